@@ -1,0 +1,48 @@
+// Fixture databases built in code, and a DatabaseService started over them with the real
+// SQLite build running in-process.
+import { InProcessSqlEngine, loadSqlite } from '../../src/platform/sqlite/inProcessEngine.ts';
+import type { StoredFiles } from '../../src/platform/sqlite/memoryStore.ts';
+import { CATALOGUE_FILE, DatabaseService } from '../../src/services/DatabaseService.ts';
+import { FakeLog } from '../fakes/FakeLog.ts';
+
+/** The image of a database made by running `sql` (one or more statements) on an empty one. */
+export async function buildDatabaseFile(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+  } finally {
+    db.close();
+  }
+}
+
+export interface StartedDatabases {
+  service: DatabaseService;
+  engine: InProcessSqlEngine;
+  log: FakeLog;
+  /** Ends the run and gives the store that the next run starts from. */
+  shutDown(): StoredFiles;
+}
+
+/**
+ * Starts a DatabaseService whose package holds `catalogue` (or nothing, when it is null) and
+ * whose device store is `files`; resolves once initDatabase has called back.
+ */
+export async function startDatabases(catalogue: Uint8Array | null, files: StoredFiles = new Map()): Promise<StartedDatabases> {
+  const engine = await InProcessSqlEngine.create(async (name) => {
+    if (name !== CATALOGUE_FILE || !catalogue) throw new Error(`${name} is not in the package`);
+    return catalogue;
+  }, files);
+  const log = new FakeLog();
+  const service = new DatabaseService(engine, log);
+  await new Promise<void>((resolve) => service.initDatabase(resolve));
+  return { service, engine, log, shutDown: () => engine.shutDown() };
+}
+
+/** Runs one statement through `QueryMainDB` and gives its rows; throws on a failing statement. */
+export function mainRows(service: DatabaseService, sql: string, params: (string | number)[] = []) {
+  return service.QueryMainDB(sql, params, (result) => result.rows, (error) => {
+    throw new Error(error.message);
+  });
+}
