@@ -1,0 +1,32 @@
+// What happens once the screens are registered: the first screen is shown at once, and when the
+// platform is ready the databases are opened; the splash screen lifts 3 s after that is done.
+import type { Device, ScreenFramework } from '../platform/ports.ts';
+import type { DatabaseService } from '../services/DatabaseService.ts';
+import type { Navigator } from './navigator.ts';
+
+export const SPLASH_DELAY_MS = 3000;
+
+export interface StartupParts {
+  device: Device;
+  screen: Pick<ScreenFramework, 'tabBar'>;
+  database: Pick<DatabaseService, 'initDatabase'>;
+  navigator: Pick<Navigator, 'start'>;
+}
+
+export function startApp({ device, screen, database, navigator }: StartupParts, startUrl: string): void {
+  navigator.start(startUrl);
+  void device.info.ready().then(() => {
+    device.keyboard?.hideAccessoryBar();
+    device.keyboard?.disableScroll();
+    device.statusBar?.styleDefault();
+    device.log.log('[app] platform ready on', device.info.platformName());
+    setTimeout(() => screen.tabBar.hide(), 0);
+    void device.storage
+      .requestPersistence()
+      .then((kept) => device.log.log(`[app] persistent storage ${kept ? 'granted' : 'not granted'}`));
+    database.initDatabase(() => {
+      device.log.log('[app] databases initialised');
+      setTimeout(() => device.splash.hide(), SPLASH_DELAY_MS);
+    });
+  });
+}

@@ -1,0 +1,3 @@
+export class AccountCtrl {
+  settings = { enableFriends: true };
+}

@@ -1,0 +1,77 @@
+import type { EngineOutcome, OpenOptions, SqlConnection, SqlEngine, SqlValue, StatementOutcome } from '../ports.ts';
+import type { EngineReply, EngineRequest } from '../sqlite/protocol.ts';
+
+type Pending = (reply: EngineReply) => void;
+type RequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;
+
+/** The SQL engine of the browser: a worker that runs SQLite over persistent storage. */
+export class WorkerSqlEngine implements SqlEngine {
+  private readonly pending = new Map<number, Pending>();
+  private nextRequestId = 1;
+  private nextConnectionId = 1;
+  private deadWorker: string | null = null;
+
+  constructor(
+    private readonly worker: Worker,
+    /** Where the packaged files lie, e.g. the app's base address. */
+    private readonly packageBase: string,
+  ) {
+    worker.addEventListener('message', (event: MessageEvent<EngineReply>) => {
+      const settle = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      settle?.(event.data);
+    });
+    worker.addEventListener('error', (event) => this.failAll(event.message || 'The SQL worker failed to start.'));
+  }
+
+  static start(packageBase: string): WorkerSqlEngine {
+    const worker = new Worker(new URL('../sqlite/db.worker.ts', import.meta.url), { type: 'module', name: 'sql' });
+    return new WorkerSqlEngine(worker, packageBase);
+  }
+
+  async copyDatabase(fileName: string): Promise<EngineOutcome> {
+    const url = new URL(fileName, this.packageBase).href;
+    const reply = await this.request({ kind: 'copy', fileName, url });
+    return reply.kind === 'copy' ? reply.outcome : unexpected(reply);
+  }
+
+  openDatabase(options: OpenOptions, onOutcome: (outcome: EngineOutcome) => void): SqlConnection {
+    const connectionId = this.nextConnectionId++;
+    void this.request({ kind: 'open', connectionId, name: options.name }).then((reply) =>
+      onOutcome(reply.kind === 'open' ? reply.outcome : unexpected(reply)),
+    );
+    return {
+      run: async (sql: string, params: readonly SqlValue[]): Promise<StatementOutcome> => {
+        const reply = await this.request({ kind: 'run', connectionId, sql, params: [...params] });
+        return reply.kind === 'run' ? reply.outcome : unexpected(reply);
+      },
+    };
+  }
+
+  async storedDatabases(): Promise<string[]> {
+    const reply = await this.request({ kind: 'list' });
+    return reply.kind === 'list' ? reply.names : [];
+  }
+
+  private request(body: RequestBody): Promise<EngineReply> {
+    const id = this.nextRequestId++;
+    if (this.deadWorker) return Promise.resolve(failed(id, this.deadWorker));
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ ...body, id } as EngineRequest);
+    });
+  }
+
+  /** Settles every waiting request with a failure, so no caller waits for a dead worker. */
+  private failAll(message: string): void {
+    this.deadWorker = message;
+    for (const [id, settle] of this.pending) settle(failed(id, message));
+    this.pending.clear();
+  }
+}
+
+const failed = (id: number, message: string): EngineReply => ({ id, kind: 'run', outcome: { ok: false, error: { message } } });
+
+function unexpected(reply: EngineReply): { ok: false; error: { message: string } } {
+  return { ok: false, error: { message: `Unexpected reply from the SQL worker: ${reply.kind}` } };
+}

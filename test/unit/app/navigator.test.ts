@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import { Navigator, type RouteDefinition } from '../../../src/app/navigator.ts';
+import { createRoutes } from '../../../src/app/routes.ts';
+import { Chats } from '../../../src/services/Chats.ts';
+
+/** A controller that remembers which build of which route it belongs to. */
+class Probe {
+  static builds = 0;
+  readonly build = ++Probe.builds;
+  constructor(readonly params: Record<string, unknown>) {}
+}
+
+// The app's own table, with a probe controller on every route so that builds can be counted.
+const routes: RouteDefinition[] = createRoutes({ chats: new Chats() }).map((route) => ({
+  ...route,
+  createController: (params) => new Probe(params),
+}));
+
+const started = () => {
+  const navigator = new Navigator(routes);
+  navigator.start('');
+  return navigator;
+};
+const names = (navigator: Navigator) => navigator.history.map((entry) => entry.route.name);
+const probe = (navigator: Navigator) => navigator.current!.controller as Probe;
+
+describe('start and fallback', () => {
+  test.each([
+    ['', 'tab.dash'],
+    ['/', 'tab.dash'],
+    ['/no/such/screen', 'tab.dash'],
+    ['/tab', 'tab.dash'],
+    ['/tab/dash', 'tab.dash'],
+    ['/bookmarkedList', 'bookmarkedList'],
+    ['/tab/chats/3', 'tab.chat-detail'],
+  ])('%j opens %s', (url, route) => {
+    const navigator = new Navigator(routes);
+    navigator.start(url);
+    expect(names(navigator)).toEqual([route]);
+  });
+
+  test('a URL parameter reaches the screen and shows in its URL', () => {
+    const navigator = new Navigator(routes);
+    navigator.start('/tab/chats/3');
+    expect(probe(navigator).params.chatId).toBe('3');
+    expect(navigator.current!.url).toBe('/tab/chats/3');
+  });
+
+  test('the Dashboard renders inside the tab host', () => {
+    expect(started().current!.route.parent).toBe('tab');
+  });
+
+  test('navigating to an unknown or abstract route is a misuse', () => {
+    const navigator = started();
+    expect(() => navigator.navigate('nowhere')).toThrow(/no route named nowhere/);
+    expect(() => navigator.navigate('tab')).toThrow(/no route named tab/);
+  });
+});
+
+describe('screen lifecycle', () => {
+  test('parameters travel by reference, with defaults for the rest', () => {
+    const navigator = started();
+    const trails = [{ trail_id: 1 }];
+    navigator.navigate('nearbyTrailsList', { trails, nearMe: true });
+    const params = probe(navigator).params;
+    expect(params.trails).toBe(trails);
+    expect(params).toMatchObject({ nearMe: true, based_trail_name: '' });
+  });
+
+  test('every forward navigation builds a new screen, going back shows the held one as it was', () => {
+    const navigator = started();
+    navigator.navigate('customSearchForm');
+    const form = probe(navigator);
+    navigator.navigate('searchResultsList', { trails: [] });
+    const firstResults = probe(navigator);
+    navigator.back();
+    expect(probe(navigator)).toBe(form);
+    navigator.navigate('searchResultsList', { trails: [] });
+    expect(probe(navigator)).not.toBe(firstResults);
+  });
+
+  test('Trail details is dropped when left and rebuilt when shown again (A, nearby, B, back, back)', () => {
+    const navigator = started();
+    navigator.navigate('bookmarkedList');
+    const bookmarks = probe(navigator);
+    navigator.navigate('trailDetailsView', { fromNearme: false });
+    const detailsA = probe(navigator);
+    navigator.navigate('nearbyTrailsList', { nearMe: false, based_trail_name: 'A' });
+    expect(navigator.history[2].controller).toBeNull();
+    const nearby = probe(navigator);
+    navigator.navigate('trailDetailsView', { fromNearme: true });
+    const detailsB = probe(navigator);
+    expect(detailsB).not.toBe(detailsA);
+
+    navigator.back();
+    expect(probe(navigator)).toBe(nearby);
+    navigator.back();
+    const rebuiltA = probe(navigator);
+    expect(names(navigator)).toEqual(['tab.dash', 'bookmarkedList', 'trailDetailsView']);
+    expect(rebuiltA).not.toBe(detailsA);
+    expect(rebuiltA.params.fromNearme).toBe(false);
+    navigator.back();
+    expect(probe(navigator)).toBe(bookmarks);
+  });
+
+  test('back on the first screen does nothing', () => {
+    const navigator = started();
+    const dashboard = probe(navigator);
+    navigator.back();
+    expect(probe(navigator)).toBe(dashboard);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  test('clear history keeps only the current screen; replace then swaps it for a new Dashboard', () => {
+    const navigator = started();
+    const firstDashboard = probe(navigator);
+    navigator.navigate('customSearchForm');
+    navigator.navigate('searchResultsList');
+    navigator.clearHistory();
+    expect(names(navigator)).toEqual(['searchResultsList']);
+    navigator.navigate('tab.dash', {}, { replace: true, hideBackButton: true });
+    expect(names(navigator)).toEqual(['tab.dash']);
+    expect(probe(navigator)).not.toBe(firstDashboard);
+    expect(navigator.current!.options.hideBackButton).toBe(true);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  test('listeners hear each change with its direction and animation', () => {
+    const navigator = started();
+    const heard: string[] = [];
+    navigator.onChange(({ entering, leaving, direction, animate }) =>
+      heard.push(`${leaving?.route.name}>${entering.route.name} ${direction} ${animate}`),
+    );
+    navigator.navigate('bookmarkedList', {}, { animate: false });
+    navigator.back();
+    expect(heard).toEqual(['tab.dash>bookmarkedList forward false', 'bookmarkedList>tab.dash back true']);
+  });
+});
