@@ -1,16 +1,40 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 
-export default defineConfig({
-  base: './',
-  plugins: [
-    vue(),
-  ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
-  test: {
-    include: ['test/unit/**/*.test.ts'],
-    environment: 'node',
-  },
+/** The page's Content-Security-Policy: only the app's own code, plus the origins it is configured to reach. */
+function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
+  const outside = outsideOrigins(config).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${outside}`,
+    `connect-src 'self' data: ${outside}${strict ? '' : ' ws:'}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ]
+    .map((directive) => directive.trim())
+    .join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) => html.replace('%APP_CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    base: './',
+    plugins: [vue(), contentSecurityPolicy(appConfig, command === 'build')],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    test: {
+      include: ['test/unit/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
 });

@@ -51,7 +51,7 @@ export class Navigator implements Navigation {
   private readonly listeners = new Set<(change: NavigationChange) => void>();
   private nextKey = 1;
 
-  constructor(routes: readonly RouteDefinition[]) {
+  register(routes: readonly RouteDefinition[]): void {
     for (const route of routes) this.routes.set(route.name, route);
   }
 

@@ -3,10 +3,12 @@
 import { AccountCtrl } from '../controllers/AccountCtrl.ts';
 import { ChatDetailCtrl } from '../controllers/ChatDetailCtrl.ts';
 import { ChatsCtrl } from '../controllers/ChatsCtrl.ts';
+import type { Navigation } from '../platform/ports.ts';
 import type { Chats } from '../services/Chats.ts';
 import type { RouteDefinition } from './navigator.ts';
 
 export interface RouteServices {
+  navigation: Navigation;
   chats: Chats;
 }
 
@@ -46,7 +48,7 @@ export function createRoutes(services: RouteServices): RouteDefinition[] {
       layout: 'tab-chats',
       keep: 'held',
       parent: 'tab',
-      createController: () => new ChatsCtrl(services.chats),
+      createController: () => new ChatsCtrl(services.chats, services.navigation),
     },
     {
       name: 'tab.chat-detail',

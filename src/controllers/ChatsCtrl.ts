@@ -1,10 +1,18 @@
+import type { Navigation } from '../platform/ports.ts';
 import type { Chat, Chats } from '../services/Chats.ts';
 
 export class ChatsCtrl {
   chats: Chat[];
 
-  constructor(private readonly chatService: Chats) {
+  constructor(
+    private readonly chatService: Chats,
+    private readonly navigation: Navigation,
+  ) {
     this.chats = chatService.all();
+  }
+
+  open(chat: Chat): void {
+    this.navigation.navigate('tab.chat-detail', { chatId: String(chat.id) });
   }
 
   remove(chat: Chat): void {

@@ -74,18 +74,16 @@ export class DatabaseService {
   }
 
   /** Requests the open, storing the handle at once; resolves once the engine has reported. */
-  private open(name: string, store: (connection: SqlConnection) => void): Promise<SqlConnection> {
-    return new Promise((resolve) => {
-      let connection: SqlConnection | undefined;
-      let reported = false;
-      connection = this.engine.openDatabase(openOptions(name), (outcome) => {
-        this.report(`open of ${name}`, outcome);
-        reported = true;
-        if (connection) resolve(connection);
-      });
-      store(connection);
-      if (reported) resolve(connection);
+  private async open(name: string, store: (connection: SqlConnection) => void): Promise<SqlConnection> {
+    let reported!: () => void;
+    const outcomeHeard = new Promise<void>((resolve) => (reported = resolve));
+    const connection = this.engine.openDatabase(openOptions(name), (outcome) => {
+      this.report(`open of ${name}`, outcome);
+      reported();
     });
+    store(connection);
+    await outcomeHeard;
+    return connection;
   }
 
   private report(step: string, outcome: { ok: boolean; error?: SqlError }): void {

@@ -11,13 +11,17 @@ class Probe {
 }
 
 // The app's own table, with a probe controller on every route so that builds can be counted.
-const routes: RouteDefinition[] = createRoutes({ chats: new Chats() }).map((route) => ({
-  ...route,
-  createController: (params) => new Probe(params),
-}));
+const withProbes = (navigator: Navigator) => {
+  const routes: RouteDefinition[] = createRoutes({ chats: new Chats(), navigation: navigator }).map((route) => ({
+    ...route,
+    createController: (params) => new Probe(params),
+  }));
+  navigator.register(routes);
+  return navigator;
+};
 
 const started = () => {
-  const navigator = new Navigator(routes);
+  const navigator = withProbes(new Navigator());
   navigator.start('');
   return navigator;
 };
@@ -34,13 +38,13 @@ describe('start and fallback', () => {
     ['/bookmarkedList', 'bookmarkedList'],
     ['/tab/chats/3', 'tab.chat-detail'],
   ])('%j opens %s', (url, route) => {
-    const navigator = new Navigator(routes);
+    const navigator = withProbes(new Navigator());
     navigator.start(url);
     expect(names(navigator)).toEqual([route]);
   });
 
   test('a URL parameter reaches the screen and shows in its URL', () => {
-    const navigator = new Navigator(routes);
+    const navigator = withProbes(new Navigator());
     navigator.start('/tab/chats/3');
     expect(probe(navigator).params.chatId).toBe('3');
     expect(navigator.current!.url).toBe('/tab/chats/3');

@@ -1,0 +1,81 @@
+// The composition root: the one place that creates the single instances and hands them on.
+import { defineComponent, h, type Component } from 'vue';
+import { config } from '../config.ts';
+import { IonicAlertPopup, IonicLoadingOverlay, IonicSheets } from '../platform/ionic/overlays.ts';
+import {
+  DocumentEvents,
+  IonicBackButtonRegistry,
+  ReactiveTabBar,
+  ScrollAreaRegistry,
+} from '../platform/ionic/registries.ts';
+import type { Device, ScreenFramework } from '../platform/ports.ts';
+import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
+import { createWebDevice } from '../platform/web/webDevice.ts';
+import { Chats } from '../services/Chats.ts';
+import { DatabaseService } from '../services/DatabaseService.ts';
+import Tabs from '../templates/tabs.vue';
+import { layouts } from './layouts.ts';
+import { Navigator } from './navigator.ts';
+import { createRoutes } from './routes.ts';
+import { startApp } from './startup.ts';
+
+export interface Composition {
+  device: Device;
+  screen: ScreenFramework & { tabBar: ReactiveTabBar };
+  navigator: Navigator;
+  database: DatabaseService;
+  hosts: Record<string, Component>;
+  layouts: Record<string, Component>;
+  start(): void;
+}
+
+/** Back-button priorities: screens and overlays register above the navigator. */
+const NAVIGATION_PRIORITY = 0;
+const LEAVE_APP_PRIORITY = -1;
+
+export function composeWebApp(): Composition {
+  const device = createWebDevice(config);
+  const navigator = new Navigator();
+  const screen = {
+    navigation: navigator,
+    loading: new IonicLoadingOverlay(),
+    alert: new IonicAlertPopup(),
+    sheets: new IonicSheets(),
+    events: new DocumentEvents(),
+    backButton: new IonicBackButtonRegistry(),
+    scroll: new ScrollAreaRegistry(),
+    tabBar: new ReactiveTabBar(),
+  };
+  const database = new DatabaseService(device.sql, device.log);
+  navigator.register(createRoutes({ navigation: navigator, chats: new Chats() }));
+
+  const hosts: Record<string, Component> = {
+    tab: defineComponent({
+      setup: (_, { slots }) => () =>
+        h(
+          Tabs,
+          {
+            tabBarVisible: screen.tabBar.visible.value,
+            dashSelected: navigator.current?.route.name === 'tab.dash',
+            onOpenDash: () => navigator.current?.route.name !== 'tab.dash' && navigator.navigate('tab.dash'),
+          },
+          slots,
+        ),
+    }),
+  };
+
+  return {
+    device,
+    screen,
+    navigator,
+    database,
+    hosts,
+    layouts,
+    start() {
+      startApp({ device, screen, database, navigator }, location.hash.replace(/^#/, ''));
+      const browser = bindBrowserHistory(navigator, () => document.dispatchEvent(new Event('backbutton')));
+      screen.backButton.register(NAVIGATION_PRIORITY, (next) => (navigator.canGoBack() ? navigator.back() : next()));
+      screen.backButton.register(LEAVE_APP_PRIORITY, () => browser.leaveApp());
+    },
+  };
+}

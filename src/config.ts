@@ -1,0 +1,3 @@
+import { resolveConfig } from './config/settings.ts';
+
+export const config = resolveConfig(import.meta.env);

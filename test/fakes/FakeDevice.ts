@@ -1,0 +1,65 @@
+// A scriptable device for tests: it records what the app asked of it and answers as told.
+import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine } from '../../src/platform/ports.ts';
+import { FakeLog } from './FakeLog.ts';
+
+export class FakeDevice implements Device {
+  readonly calls: string[] = [];
+  readonly log = new FakeLog();
+  platform: PlatformName = 'Android';
+  online = true;
+  /** The answer to the next position reads; a function to decide per request. */
+  position: PositionOutcome | ((request: PositionRequest) => Promise<PositionOutcome>) = { ok: false, error: 'no position set' };
+  readonly positionRequests: PositionRequest[] = [];
+  readonly openedLinks: { url: string; options: string }[] = [];
+
+  private readonly readyWaiters: (() => void)[] = [];
+  private isReady = false;
+  private readonly listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+
+  constructor(readonly sql: SqlEngine) {}
+
+  /** Reports the platform ready, as the host does once it has started. */
+  becomeReady(): void {
+    this.isReady = true;
+    this.readyWaiters.splice(0).forEach((resolve) => resolve());
+  }
+
+  goOffline(): void {
+    this.online = false;
+    this.listeners.offline.forEach((listener) => listener());
+  }
+
+  goOnline(): void {
+    this.online = true;
+    this.listeners.online.forEach((listener) => listener());
+  }
+
+  readonly info = {
+    ready: () => (this.isReady ? Promise.resolve() : new Promise<void>((resolve) => this.readyWaiters.push(resolve))),
+    platformName: () => this.platform,
+  };
+
+  readonly network = {
+    isOnline: () => this.online,
+    onOnline: (listener: () => void) => this.subscribe('online', listener),
+    onOffline: (listener: () => void) => this.subscribe('offline', listener),
+  };
+
+  readonly geolocation = {
+    currentPosition: (request: PositionRequest) => {
+      this.positionRequests.push(request);
+      return typeof this.position === 'function' ? this.position(request) : Promise.resolve(this.position);
+    },
+  };
+
+  readonly browser = { open: (url: string, options: string) => void this.openedLinks.push({ url, options }) };
+  readonly splash = { hide: () => void this.calls.push('splash.hide') };
+  statusBar: Device['statusBar'] = null;
+  keyboard: Device['keyboard'] = null;
+  readonly storage = { requestPersistence: async () => (this.calls.push('storage.persist'), true) };
+
+  private subscribe(kind: 'online' | 'offline', listener: () => void) {
+    this.listeners[kind].add(listener);
+    return () => this.listeners[kind].delete(listener);
+  }
+}

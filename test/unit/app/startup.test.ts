@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { startApp } from '../../../src/app/startup.ts';
+import type { SqlEngine } from '../../../src/platform/ports.ts';
+import { DatabaseService } from '../../../src/services/DatabaseService.ts';
+import { FakeDevice } from '../../fakes/FakeDevice.ts';
+
+/** An engine that fails every request, as with a missing catalogue and no storage at all. */
+const failingEngine: SqlEngine = {
+  copyDatabase: async () => ({ ok: false, error: { message: 'no package' } }),
+  openDatabase: (_, onOutcome) => {
+    setTimeout(() => onOutcome({ ok: false, error: { message: 'cannot open' } }), 5);
+    return { run: async () => ({ ok: false, error: { message: 'not open' } }) };
+  },
+  storedDatabases: async () => [],
+};
+
+function setUp() {
+  const device = new FakeDevice(failingEngine);
+  const order: string[] = [];
+  const database = new DatabaseService(failingEngine, device.log);
+  const initDatabase = vi.spyOn(database, 'initDatabase');
+  initDatabase.mockImplementation((callback) => {
+    order.push('initDatabase');
+    DatabaseService.prototype.initDatabase.call(database, callback);
+  });
+  const screen = { tabBar: { hide: () => void order.push('tabBar.hide') } };
+  const navigator = { start: (url: string) => void order.push(`start ${url}`) };
+  device.splash.hide = () => void order.push('splash.hide');
+  device.keyboard = { hideAccessoryBar: () => void order.push('keyboard.bar'), disableScroll: () => void order.push('keyboard.scroll') };
+  device.statusBar = { styleDefault: () => void order.push('statusBar.default') };
+  startApp({ device, screen, database, navigator }, '');
+  return { device, order, initDatabase };
+}
+
+describe('start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('the first screen is built before the platform is ready; nothing else happens until then', async () => {
+    const { order } = setUp();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(order).toEqual(['start ']);
+  });
+
+  test('on ready: keyboard, status bar, then the tab bar hides before the databases are open', async () => {
+    const { device, order } = setUp();
+    device.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['start ', 'keyboard.bar', 'keyboard.scroll', 'statusBar.default', 'initDatabase', 'tabBar.hide']);
+    expect(device.log.lines.filter((line) => line.includes('open of'))).toEqual([]);
+    expect(device.calls).toContain('storage.persist');
+  });
+
+  test('with every step failing, the splash hides 3000 ms after initialisation has called back', async () => {
+    const { device, order } = setUp();
+    device.becomeReady();
+    while (!device.log.lines.includes('[app] databases initialised')) await vi.advanceTimersByTimeAsync(1);
+    expect(order).not.toContain('splash.hide');
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(order).not.toContain('splash.hide');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order.filter((step) => step === 'splash.hide')).toHaveLength(1);
+  });
+
+  test('a device without keyboard or status bar services starts without a message', async () => {
+    const device = new FakeDevice(failingEngine);
+    const hidden: string[] = [];
+    startApp(
+      {
+        device,
+        screen: { tabBar: { hide: () => void hidden.push('tab bar') } },
+        database: { initDatabase: (callback) => callback() },
+        navigator: { start: () => undefined },
+      },
+      '/tab/dash',
+    );
+    device.becomeReady();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(hidden).toEqual(['tab bar']);
+    expect(device.log.lines.filter((line) => /keyboard|status/i.test(line))).toEqual([]);
+  });
+});

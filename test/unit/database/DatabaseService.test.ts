@@ -1,0 +1,133 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { SqlEngine } from '../../../src/platform/ports.ts';
+import { DatabaseService } from '../../../src/services/DatabaseService.ts';
+import { FakeLog } from '../../fakes/FakeLog.ts';
+import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
+
+const catalogue = (trailName: string) =>
+  buildDatabaseFile(`CREATE TABLE kvo_tb_trails (trail_id INTEGER, trail_name TEXT); INSERT INTO kvo_tb_trails VALUES (1, '${trailName}');`);
+
+const trailNames = (service: DatabaseService) =>
+  service.QueryMainDB<unknown>('SELECT trail_name FROM kvo_tb_trails', [], (r) => r.rows.map((row) => row.trail_name), (e) => e.message);
+
+const bookmarkedIds = (service: DatabaseService) =>
+  service.QueryLocalDB<unknown>('SELECT trail_id FROM Bookmarks ORDER BY bookmarkId', [], (r) => r.rows.map((row) => row.trail_id), () => 'failed');
+
+describe('argument checks', () => {
+  const missing = (op: string) =>
+    `Error: (${op}) One of these parameters is missing: queryString, params, _successCallback, _errorCallback`;
+  const notCallable = (op: string) => `Error: (${op}) Please pass a success and a error callback function`;
+  const ok = () => 'ok';
+  const insert = 'INSERT INTO Bookmarks (trail_id) VALUES (1)';
+  const cases: [string, unknown[], (op: string) => string][] = [
+    ['empty statement', ['', [], ok, ok], missing],
+    ['absent statement', [undefined, [], ok, ok], missing],
+    ['absent params', [insert, undefined, ok, ok], missing],
+    ['absent success callback', [insert, [], undefined, ok], missing],
+    ['absent error callback', [insert, [], ok, null], missing],
+    ['success callback not callable', [insert, [], 'yes', ok], notCallable],
+    ['error callback not callable', [insert, [], ok, {}], notCallable],
+  ];
+
+  test.each(cases)('%s throws at once and sends nothing', async (_, args, message) => {
+    const { service } = await startDatabases(await catalogue('A'));
+    const callback = vi.fn();
+    for (const op of ['QueryMainDB', 'QueryLocalDB'] as const) {
+      const call = () => (service[op] as (...a: unknown[]) => unknown)(...args.map((a) => (a === ok ? callback : a)));
+      expect(call).toThrow(message(op));
+    }
+    await expect(bookmarkedIds(service)).resolves.toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('an empty list of bound values runs the statement', async () => {
+    const { service } = await startDatabases(await catalogue('Ridge Walk'));
+    await expect(trailNames(service)).resolves.toEqual(['Ridge Walk']);
+  });
+});
+
+describe('initialisation', () => {
+  test('first start: copies and opens the catalogue, creates Bookmarks, calls back once', async () => {
+    const { service, engine, log } = await startDatabases(await catalogue('Ridge Walk'));
+    await expect(trailNames(service)).resolves.toEqual(['Ridge Walk']);
+    await expect(bookmarkedIds(service)).resolves.toEqual([]);
+    await expect(engine.storedDatabases()).resolves.toEqual(['LocalKVO', 'brelvane82016.sqlite']);
+    expect(log.lines.filter((line) => line.includes('failed'))).toEqual([]);
+  });
+
+  test('a later start whose copy fails opens the earlier copy and keeps the bookmarks', async () => {
+    const first = await startDatabases(await catalogue('Ridge Walk'));
+    await first.service.QueryLocalDB('INSERT INTO Bookmarks (trail_id) VALUES (?)', [7], () => 0, () => 0);
+    const second = await startDatabases(null, first.shutDown());
+    await expect(trailNames(second.service)).resolves.toEqual(['Ridge Walk']);
+    await expect(bookmarkedIds(second.service)).resolves.toEqual([7]);
+    expect(second.log.lines.some((line) => line.startsWith('[DatabaseService] copy of the catalogue failed'))).toBe(true);
+  });
+
+  test('an updated package replaces the earlier copy; a corrupt one leaves it in place', async () => {
+    const first = await startDatabases(await catalogue('Ridge Walk'));
+    const updated = await startDatabases(await catalogue('Harbour Loop'), first.shutDown());
+    await expect(trailNames(updated.service)).resolves.toEqual(['Harbour Loop']);
+
+    const good = await catalogue('Harbour Loop');
+    const corrupt = good.slice();
+    corrupt.fill(0xff, 100, 4096);
+    const afterCorrupt = await startDatabases(corrupt, updated.shutDown());
+    await expect(trailNames(afterCorrupt.service)).resolves.toEqual(['Harbour Loop']);
+    expect(afterCorrupt.log.lines.some((line) => line.includes('not a usable database'))).toBe(true);
+  });
+
+  test('without any catalogue the local database still works and catalogue queries fail softly', async () => {
+    const { service, log } = await startDatabases(null);
+    await expect(trailNames(service)).resolves.toMatch(/no such table: kvo_tb_trails/);
+    await service.QueryLocalDB('INSERT INTO Bookmarks (trail_id) VALUES (?)', [3], () => 0, () => 0);
+    await expect(bookmarkedIds(service)).resolves.toEqual([3]);
+    expect(log.lines).toContain('[DatabaseService] creation of the Bookmarks table: done');
+  });
+
+  test('an engine that fails at every step still calls back exactly once', async () => {
+    const broken: SqlEngine = {
+      copyDatabase: () => Promise.reject(new Error('engine gone')),
+      openDatabase: () => {
+        throw new Error('engine gone');
+      },
+      storedDatabases: () => Promise.reject(new Error('engine gone')),
+    };
+    const log = new FakeLog();
+    const service = new DatabaseService(broken, log);
+    const callback = vi.fn();
+    service.initDatabase(callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(log.lines.some((line) => line.includes('initialisation stopped'))).toBe(true);
+  });
+});
+
+describe('running statements', () => {
+  test('a statement on a missing table completes with the error callback value', async () => {
+    const { service } = await startDatabases(await catalogue('A'));
+    await expect(service.QueryMainDB('SELECT * FROM nowhere', [], () => 'rows', () => 'default')).resolves.toBe('default');
+  });
+
+  test('a callback that returns a promise completes the query with its value; a throwing callback rejects it', async () => {
+    const { service } = await startDatabases(await catalogue('A'));
+    await expect(service.QueryMainDB('SELECT 1 AS one', [], async (r) => r.rows[0].one, () => 0)).resolves.toBe(1);
+    await expect(
+      service.QueryMainDB('SELECT 1', [], () => {
+        throw new Error('caller fault');
+      }, () => 0),
+    ).rejects.toThrow('caller fault');
+  });
+
+  test('statements on one database run in the order sent, with counts and insert ids', async () => {
+    const { service } = await startDatabases(await catalogue('A'));
+    const sent = [4, 5, 6].map((id) =>
+      service.QueryLocalDB('INSERT INTO Bookmarks (trail_id) VALUES (?)', [id], (r) => [r.rowsAffected, r.insertId], () => null),
+    );
+    const removal = service.QueryLocalDB('DELETE FROM Bookmarks WHERE trail_id > ?', [4], (r) => r.rowsAffected, () => -1);
+    await expect(Promise.all(sent)).resolves.toEqual([[1, 1], [1, 2], [1, 3]]);
+    await expect(removal).resolves.toBe(2);
+    await expect(bookmarkedIds(service)).resolves.toEqual([4]);
+  });
+});
