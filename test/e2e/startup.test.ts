@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { buildDatabaseFile } from '../support/databases.ts';
+import { askWorker, openApp, sqlWorker } from './support/app.ts';
+
+for (const [label, hash] of [
+  ['the empty URL', ''],
+  ['an unknown URL', '#/no/such/screen'],
+]) {
+  test(`starts on the Dashboard inside the tab host from ${label}`, async ({ page }) => {
+    await page.goto(`./${hash}`);
+    const dashboard = page.locator('.tab-host [data-route="tab.dash"], [data-route="tab.dash"] .tab-host');
+    await expect(dashboard).toBeVisible();
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+    await expect(page.locator('#splash')).toBeVisible();
+  });
+}
+
+test('the tab bar hides once the platform is ready and the splash lifts 3 s after the databases are open', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await expect(page.getByText('Loading app')).toBeHidden();
+  await page.clock.runFor(2900);
+  await expect(page.locator('#splash')).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(page.locator('#splash')).toHaveCount(0);
+});
+
+test('the catalogue and the local database are in the store after start, and a local row survives a reload', async ({ page }) => {
+  const catalogue = await buildDatabaseFile("CREATE TABLE kvo_tb_trails (trail_id INTEGER, trail_name TEXT); INSERT INTO kvo_tb_trails VALUES (5, 'Fixture Loop');");
+  await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
+  await openApp(page);
+  const worker = await sqlWorker(page);
+  const listed = await askWorker(worker, { kind: 'list' });
+  expect(listed).toMatchObject({ names: ['LocalKVO', 'brelvane82016.sqlite'] });
+  await askWorker(worker, { kind: 'open', connectionId: 899, name: 'brelvane82016.sqlite' });
+  const trails = await askWorker(worker, { kind: 'run', connectionId: 899, sql: 'SELECT trail_name FROM kvo_tb_trails', params: [] });
+  expect(trails).toMatchObject({ outcome: { ok: true, result: { rows: [{ trail_name: 'Fixture Loop' }] } } });
+
+  await askWorker(worker, { kind: 'open', connectionId: 900, name: 'LocalKVO' });
+  const insert = await askWorker(worker, { kind: 'run', connectionId: 900, sql: 'INSERT INTO Bookmarks (trail_id) VALUES (?)', params: [42] });
+  expect(insert).toMatchObject({ outcome: { ok: true, result: { rowsAffected: 1 } } });
+
+  await openApp(page);
+  const reloaded = await sqlWorker(page);
+  await askWorker(reloaded, { kind: 'open', connectionId: 901, name: 'LocalKVO' });
+  const read = await askWorker(reloaded, { kind: 'run', connectionId: 901, sql: 'SELECT trail_id FROM Bookmarks', params: [] });
+  expect(read).toMatchObject({ outcome: { ok: true, result: { rows: [{ trail_id: 42 }] } } });
+});
+
+test('start-up completes when the packaged catalogue is missing', async ({ page }) => {
+  await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ status: 404, body: 'not here' }));
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.clock.install();
+  await openApp(page);
+  expect(lines.some((line) => line.startsWith('[DatabaseService] copy of the catalogue failed'))).toBe(true);
+  await page.clock.runFor(3100);
+  await expect(page.locator('#splash')).toHaveCount(0);
+});
+
+test('the host page keeps zoom off, its title empty and its scripts to its own origin', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => message.text().includes('Content Security Policy') && violations.push(message.text()));
+  await openApp(page);
+  expect(violations).toEqual([]);
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /maximum-scale=1.*user-scalable=no/);
+  expect(await page.title()).toBe('');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(policy).not.toMatch(/(^|\s)'unsafe-eval'/);
+  expect(readFileSync('dist/index.html', 'utf8')).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+});

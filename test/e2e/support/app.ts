@@ -1,0 +1,36 @@
+// Helpers for driving the built app in the browser.
+import type { Page, Worker } from '@playwright/test';
+import type { EngineReply, EngineRequest } from '../../../src/platform/sqlite/protocol.ts';
+
+/** Opens the app at `hash` and waits until the databases are initialised. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  await page.goto(`./${hash}`);
+  await initialised;
+}
+
+/** The app's SQL worker. */
+export async function sqlWorker(page: Page): Promise<Worker> {
+  const found = () => page.workers().find((worker) => worker.url().includes('db.worker'));
+  return found() ?? (await page.waitForEvent('worker', { predicate: (worker) => worker.url().includes('db.worker') }));
+}
+
+/**
+ * Sends one request to the SQL worker from inside it, as the app would, and gives the reply.
+ * Requests queue behind the app's own, so they see what the app has done so far.
+ */
+export async function askWorker(worker: Worker, request: Omit<EngineRequest, 'id'>): Promise<EngineReply> {
+  return worker.evaluate((body) => {
+    const id = -Math.floor(Math.random() * 1e9) - 1;
+    const scope = self as unknown as { postMessage(message: unknown): void };
+    const post = scope.postMessage.bind(scope);
+    return new Promise<EngineReply>((resolve) => {
+      scope.postMessage = (message: unknown) => {
+        if ((message as EngineReply).id !== id) return post(message);
+        scope.postMessage = post;
+        resolve(message as EngineReply);
+      };
+      self.dispatchEvent(new MessageEvent('message', { data: { ...body, id } }));
+    });
+  }, request);
+}
