@@ -11,3 +11,6 @@ export type EngineReply =
   | { id: number; kind: 'copy' | 'open'; outcome: EngineOutcome }
   | { id: number; kind: 'run'; outcome: StatementOutcome }
   | { id: number; kind: 'list'; names: string[] };
+
+/** A request without its id, which the sender adds. */
+export type EngineRequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;

@@ -1,8 +1,7 @@
 import type { EngineOutcome, OpenOptions, SqlConnection, SqlEngine, SqlValue, StatementOutcome } from '../ports.ts';
-import type { EngineReply, EngineRequest } from '../sqlite/protocol.ts';
+import type { EngineReply, EngineRequest, EngineRequestBody } from '../sqlite/protocol.ts';
 
 type Pending = (reply: EngineReply) => void;
-type RequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;
 
 /** The SQL engine of the browser: a worker that runs SQLite over persistent storage. */
 export class WorkerSqlEngine implements SqlEngine {
@@ -53,7 +52,7 @@ export class WorkerSqlEngine implements SqlEngine {
     return reply.kind === 'list' ? reply.names : [];
   }
 
-  private request(body: RequestBody): Promise<EngineReply> {
+  private request(body: EngineRequestBody): Promise<EngineReply> {
     const id = this.nextRequestId++;
     if (this.deadWorker) return Promise.resolve(failed(id, this.deadWorker));
     return new Promise((resolve) => {

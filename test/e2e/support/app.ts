@@ -1,6 +1,6 @@
 // Helpers for driving the built app in the browser.
 import type { Page, Worker } from '@playwright/test';
-import type { EngineReply, EngineRequest } from '../../../src/platform/sqlite/protocol.ts';
+import type { EngineReply, EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
 
 /** Opens the app at `hash` and waits until the databases are initialised. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
@@ -19,7 +19,7 @@ export async function sqlWorker(page: Page): Promise<Worker> {
  * Sends one request to the SQL worker from inside it, as the app would, and gives the reply.
  * Requests queue behind the app's own, so they see what the app has done so far.
  */
-export async function askWorker(worker: Worker, request: Omit<EngineRequest, 'id'>): Promise<EngineReply> {
+export async function askWorker(worker: Worker, request: EngineRequestBody): Promise<EngineReply> {
   return worker.evaluate((body) => {
     const id = -Math.floor(Math.random() * 1e9) - 1;
     const scope = self as unknown as { postMessage(message: unknown): void };
