@@ -49,5 +49,4 @@ describe('CacheCollections', () => {
     cache.clearNavTrailDetailsByIndex(index);
     expect(cache.navTrailDetails.map((trail) => trail.trail_id)).toEqual(left);
   });
-
 });
