@@ -21,7 +21,7 @@ import { startApp } from './startup.ts';
 
 export interface Composition {
   device: Device;
-  screen: ScreenFramework & { tabBar: ReactiveTabBar };
+  screen: ScreenFramework & { tabBar: ReactiveTabBar; scroll: ScrollAreaRegistry };
   navigator: Navigator;
   database: DatabaseService;
   hosts: Record<string, Component>;
@@ -40,7 +40,7 @@ export function composeWebApp(): Composition {
     navigation: navigator,
     loading: new IonicLoadingOverlay(),
     alert: new IonicAlertPopup(),
-    sheets: new IonicSheets(),
+    sheets: new IonicSheets(layouts),
     events: new DocumentEvents(),
     backButton: new IonicBackButtonRegistry(),
     scroll: new ScrollAreaRegistry(),

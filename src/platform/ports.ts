@@ -59,6 +59,28 @@ export interface StoragePersistence {
   requestPersistence(): Promise<boolean>;
 }
 
+// ---- Device files ----
+
+/** What a file check or a finished download tells about a stored file. */
+export interface FileEntry {
+  name: string;
+  /** Where the file can be loaded from, e.g. by an image. */
+  localPath: string;
+}
+
+export type FileOutcome = { ok: true; entry: FileEntry } | { ok: false; error: string };
+
+export interface FileStore {
+  /** The app's own data directory, ending in "/". */
+  dataDirectory(): string;
+  /** The root of the external storage, ending in "/"; null where the device has none. */
+  externalStorageRoot(): string | null;
+  /** Whether `name` is a stored file in `directory`. */
+  fileExists(directory: string, name: string): Promise<FileOutcome>;
+  /** Downloads `url` over HTTPS to `localPath`; only a complete, successful transfer is stored. */
+  download(url: string, localPath: string): Promise<FileOutcome>;
+}
+
 // ---- SQL engine ----
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -156,8 +178,8 @@ export interface SheetHandle {
 }
 
 export interface Sheets {
-  /** Shows a modal sheet drawn by `layout`, which receives `controller`. */
-  show(layout: unknown, controller: object): Promise<SheetHandle>;
+  /** Shows a modal sheet drawn by the layout named `layout`, which receives `controller`. */
+  show(layout: string, controller: object): Promise<SheetHandle>;
 }
 
 export interface AppEvents {

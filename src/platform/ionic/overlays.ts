@@ -31,10 +31,16 @@ export class IonicAlertPopup implements AlertPopup {
   }
 }
 
+type SheetLayout = Parameters<typeof modalController.create>[0]['component'];
+
 export class IonicSheets implements Sheets {
-  async show(layout: unknown, controller: object): Promise<SheetHandle> {
+  constructor(private readonly layouts: Record<string, object>) {}
+
+  async show(layout: string, controller: object): Promise<SheetHandle> {
+    const component = this.layouts[layout];
+    if (!component) throw new Error(`There is no sheet layout named ${layout}`);
     const modal = await modalController.create({
-      component: markRaw(layout as object) as Parameters<typeof modalController.create>[0]['component'],
+      component: markRaw(component) as SheetLayout,
       componentProps: { controller },
     });
     await modal.present();

@@ -1,0 +1,21 @@
+// The photo cache as the screens use it: trail images fetched once and kept on the device.
+import type { TrailPhoto } from './trailRecord.ts';
+
+/** The answer for one list item's thumbnail; `error` present and not null means no thumbnail. */
+export interface ThumbnailResult {
+  thumbPath?: string;
+  index?: number;
+  error?: unknown;
+}
+
+export interface PhotoCache {
+  readonly placeholderPhoto: string;
+  readonly placeholderThumb: string;
+  /** The local path of the thumbnail `fileName`, fetched when it is not stored yet. */
+  getTrailThumb(fileName: string, index: number): Promise<ThumbnailResult>;
+  /** Local paths of the trail's photos: the stored ones first, then those downloaded now. */
+  getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]>;
+}
+
+export const PLACEHOLDER_PHOTO = './img/PlaceholderLandscapes/BlueSkyLandscape.png';
+export const PLACEHOLDER_THUMB = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
