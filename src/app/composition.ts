@@ -11,8 +11,12 @@ import {
 import type { Device, ScreenFramework } from '../platform/ports.ts';
 import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
 import { createWebDevice } from '../platform/web/webDevice.ts';
+import type { ScreenServices } from '../controllers/ScreenServices.ts';
+import { BookmarksService } from '../services/BookmarksService.ts';
+import { CacheCollections } from '../services/CacheCollections.ts';
 import { Chats } from '../services/Chats.ts';
 import { DatabaseService } from '../services/DatabaseService.ts';
+import { TrailsFactory } from '../services/TrailsFactory.ts';
 import Tabs from '../templates/tabs.vue';
 import { layouts } from './layouts.ts';
 import { Navigator } from './navigator.ts';
@@ -47,7 +51,15 @@ export function composeWebApp(): Composition {
     tabBar: new ReactiveTabBar(),
   };
   const database = new DatabaseService(device.sql, device.log);
-  navigator.register(createRoutes({ navigation: navigator, chats: new Chats() }));
+  const screens = {
+    device,
+    screen,
+    config,
+    trails: new TrailsFactory(database, device.log),
+    bookmarks: new BookmarksService(database),
+    cache: new CacheCollections(),
+  } as unknown as ScreenServices; // the photo cache joins with its screens
+  navigator.register(createRoutes({ screens, chats: new Chats() }));
 
   const hosts: Record<string, Component> = {
     tab: defineComponent({

@@ -3,16 +3,17 @@
 import { AccountCtrl } from '../controllers/AccountCtrl.ts';
 import { ChatDetailCtrl } from '../controllers/ChatDetailCtrl.ts';
 import { ChatsCtrl } from '../controllers/ChatsCtrl.ts';
-import type { Navigation } from '../platform/ports.ts';
+import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { Chats } from '../services/Chats.ts';
 import type { RouteDefinition } from './navigator.ts';
 
 export interface RouteServices {
-  navigation: Navigation;
+  screens: ScreenServices;
   chats: Chats;
 }
 
 export function createRoutes(services: RouteServices): RouteDefinition[] {
+  const { screens } = services;
   return [
     { name: 'tab', url: '/tab', params: {}, layout: 'tabs', keep: 'held', abstract: true },
     { name: 'tab.dash', url: '/tab/dash', params: {}, layout: 'tab-dash', keep: 'held', parent: 'tab' },
@@ -48,7 +49,7 @@ export function createRoutes(services: RouteServices): RouteDefinition[] {
       layout: 'tab-chats',
       keep: 'held',
       parent: 'tab',
-      createController: () => new ChatsCtrl(services.chats, services.navigation),
+      createController: () => new ChatsCtrl(services.chats, screens.screen.navigation),
     },
     {
       name: 'tab.chat-detail',

@@ -7,6 +7,8 @@ export interface AppConfig {
   platformForOtherBrowsers: PlatformName;
   /** Base address of the photo server; a photo's address is this followed by its file name. */
   mainPath: string;
+  /** Host of the web maps service that gives directions from a start to a destination. */
+  directionsHost: string;
 }
 
 export type BuildEnvironment = Record<string, string | boolean | undefined>;
@@ -23,7 +25,9 @@ export function resolveConfig(env: BuildEnvironment): AppConfig {
   }
   const mainPath = text(env, 'VITE_PHOTO_SERVER') ?? './brelvane/photos/';
   if (!mainPath.endsWith('/')) throw new Error(`VITE_PHOTO_SERVER must end with "/": ${mainPath}`);
-  return { platformForOtherBrowsers: platform, mainPath };
+  const directionsHost = text(env, 'VITE_DIRECTIONS_HOST') ?? 'maps.google.com';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(directionsHost)) throw new Error(`VITE_DIRECTIONS_HOST must be a host name: ${directionsHost}`);
+  return { platformForOtherBrowsers: platform, mainPath, directionsHost };
 }
 
 /** The origins besides the app's own that the page may load images from and connect to. */

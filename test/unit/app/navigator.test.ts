@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Navigator, type RouteDefinition } from '../../../src/app/navigator.ts';
 import { createRoutes } from '../../../src/app/routes.ts';
+import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import { Chats } from '../../../src/services/Chats.ts';
 
 /** A controller that remembers which build of which route it belongs to. */
@@ -12,7 +13,8 @@ class Probe {
 
 // The app's own table, with a probe controller on every route so that builds can be counted.
 const withProbes = (navigator: Navigator) => {
-  const routes: RouteDefinition[] = createRoutes({ chats: new Chats(), navigation: navigator }).map((route) => ({
+  const screens = { screen: { navigation: navigator } } as unknown as ScreenServices;
+  const routes: RouteDefinition[] = createRoutes({ chats: new Chats(), screens }).map((route) => ({
     ...route,
     createController: (params) => new Probe(params),
   }));
