@@ -1,0 +1,82 @@
+import type { SheetHandle, Unsubscribe } from '../platform/ports.ts';
+import { PLACEHOLDER_THUMB } from '../services/photoCache.ts';
+import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
+import type { ScreenServices } from './ScreenServices.ts';
+
+export const NO_CONNECTION_TITLE = 'No Internet Connection';
+export const NO_CONNECTION_TEXT = 'Cannot get your current location. Please try again later.';
+export const SEARCHING_TEXT = 'Searching for trails\nnear you within\na 5 mile radius.\nPlease wait.';
+const POSITION_TIMEOUT_MS = 10_000;
+
+/** The eight packaged landscape photos of the Dashboard, in the order of their file names. */
+export const DASHBOARD_SLIDES = [
+  '01-harbour-dawn.jpg',
+  '02-ridge-meadow.jpg',
+  '03-river-bend.jpg',
+  '04-pine-hills.jpg',
+  '05-lake-evening.jpg',
+  '06-prairie-trail.jpg',
+  '07-canyon-light.jpg',
+  '08-winter-woods.jpg',
+].map((name) => ({ url: `./img/DashboardSlideshow/${name}` }));
+
+export class DashboardController {
+  hasNetwork = true;
+  readonly slideshowData = DASHBOARD_SLIDES;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private disposed = false;
+
+  constructor(private readonly services: ScreenServices) {
+    const { device } = services;
+    void device.info.ready().then(() => {
+      if (this.disposed) return;
+      this.hasNetwork = device.network.isOnline();
+      this.subscriptions.push(
+        device.network.onOnline(() => (this.hasNetwork = true)),
+        device.network.onOffline(() => (this.hasNetwork = false)),
+      );
+    });
+  }
+
+  async findTrailsNearMe(): Promise<void> {
+    const { device, screen, trails } = this.services;
+    device.log.log('[DashboardController] findTrailsNearMe');
+    if (!this.hasNetwork) {
+      await screen.alert.show(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT);
+      return;
+    }
+    await screen.loading.show(SEARCHING_TEXT);
+    const position = await device.geolocation.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: true });
+    if (!position.ok) {
+      device.log.log('[DashboardController] no position:', position.error);
+      await screen.loading.hide();
+      return;
+    }
+    const nearby = await trails.GetNearByTrails(position.latitude, position.longitude);
+    for (const trail of nearby) trail.thumb = PLACEHOLDER_THUMB;
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: true });
+    await screen.loading.hide();
+  }
+
+  customSearchTrails(): void {
+    this.services.device.log.log('[DashboardController] customSearchTrails');
+    this.services.screen.navigation.navigate('customSearchForm');
+  }
+
+  async showMoreInfoModal(): Promise<SheetHandle> {
+    this.services.device.log.log('[DashboardController] showMoreInfoModal');
+    const sheet = new GetInvolvedModalController(this.services);
+    return sheet.show();
+  }
+
+  showBookmarkedTrails(): void {
+    this.services.device.log.log('[DashboardController] showBookmarkedTrails');
+    this.services.screen.navigation.navigate('bookmarkedList');
+  }
+
+  /** Called when the screen is taken down: it stops listening to the network. */
+  dispose(): void {
+    this.disposed = true;
+    this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+  }
+}

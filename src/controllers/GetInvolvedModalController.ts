@@ -1,0 +1,28 @@
+import type { MoreInfoEntry } from '../config/settings.ts';
+import type { SheetHandle } from '../platform/ports.ts';
+import type { ScreenServices } from './ScreenServices.ts';
+
+const BROWSER_OPTIONS = 'location=no,clearcache=yes,toolbar=no';
+
+/** The More Information sheet: links to the programme behind the app and its partners. */
+export class GetInvolvedModalController {
+  readonly entries: readonly MoreInfoEntry[];
+  private sheet: SheetHandle | null = null;
+
+  constructor(private readonly services: ScreenServices) {
+    this.entries = services.config.moreInfoEntries;
+  }
+
+  async show(): Promise<SheetHandle> {
+    this.sheet = await this.services.screen.sheets.show('GetInvolvedModal', this);
+    return this.sheet;
+  }
+
+  async close(): Promise<void> {
+    await this.sheet?.hide();
+  }
+
+  openBrowser(link: string): void {
+    this.services.device.browser.open(link, BROWSER_OPTIONS);
+  }
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { resolveConfig } from '../../../src/config/settings.ts';
+import {
+  DashboardController,
+  NO_CONNECTION_TEXT,
+  NO_CONNECTION_TITLE,
+  SEARCHING_TEXT,
+} from '../../../src/controllers/DashboardController.ts';
+import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
+import { dashboardLayout } from '../../../src/directives/dashboardConfig.ts';
+import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import { FakeDevice } from '../../fakes/FakeDevice.ts';
+import { FakeScreen } from '../../fakes/FakeScreen.ts';
+
+const PLACEHOLDER = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
+
+function dashboard(nearby: TrailRecord[] = []) {
+  const device = new FakeDevice(null as never);
+  const screen = new FakeScreen();
+  const searches: [number, number][] = [];
+  const trails = {
+    GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
+  };
+  const services = { device, screen, trails, config: resolveConfig({}) } as unknown as ScreenServices;
+  return { controller: new DashboardController(services), device, screen, searches };
+}
+
+describe('layout arithmetic', () => {
+  test.each([
+    [600, 200, { contentHeight: 380, contentMarginTop: 210, contentMarginBottom: 10, buttonHeight: 190, glyphSize: 142.5 }],
+    [601, 200, { contentHeight: 381, contentMarginTop: 210, contentMarginBottom: 10, buttonHeight: 190.5, glyphSize: 142.875 }],
+  ])('a %i px view with a %i px slideshow', (view, slideshow, expected) => {
+    expect(dashboardLayout(view, slideshow)).toEqual(expected);
+  });
+});
+
+describe('Near Me', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('finds the trails around the position and opens them, each with the placeholder thumbnail', async () => {
+    const near: TrailRecord[] = [{ trail_id: 4, thumb: 'old' }, { trail_id: 9 }];
+    const { controller, device, screen, searches } = dashboard(near);
+    device.position = { ok: true, latitude: 44.1, longitude: -70.2, accuracy: 5 };
+    await controller.findTrailsNearMe();
+    expect(device.positionRequests).toEqual([{ timeoutMs: 10_000, enableHighAccuracy: true }]);
+    expect(searches).toEqual([[44.1, -70.2]]);
+    expect(screen.calls).toEqual([`loading.show ${SEARCHING_TEXT}`, 'navigate nearbyTrailsList', 'loading.hide']);
+    expect(screen.navigations[0].params.trails).toBe(near);
+    expect(screen.navigations[0].params.nearMe).toBe(true);
+    expect(near.map((trail) => trail.thumb)).toEqual([PLACEHOLDER, PLACEHOLDER]);
+  });
+
+  test('an empty result still opens the list', async () => {
+    const { controller, device, screen } = dashboard([]);
+    device.position = { ok: true, latitude: 1, longitude: 2, accuracy: 5 };
+    await controller.findTrailsNearMe();
+    expect(screen.navigations.map((n) => [n.route, n.params.trails])).toEqual([['nearbyTrailsList', []]]);
+  });
+
+  test('offline: the alert at once, no overlay, no position read; online again, the next tap reads it', async () => {
+    const { controller, device, screen } = dashboard();
+    device.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+    device.goOffline();
+    await controller.findTrailsNearMe();
+    expect(screen.calls).toEqual([`alert ${NO_CONNECTION_TITLE} | ${NO_CONNECTION_TEXT}`]);
+    expect(device.positionRequests).toEqual([]);
+
+    device.goOnline();
+    await controller.findTrailsNearMe();
+    expect(device.positionRequests).toHaveLength(1);
+  });
+
+  test('offline at start: the flag follows the online check once the platform is ready', async () => {
+    const { controller, device } = dashboard();
+    device.online = false;
+    expect(controller.hasNetwork).toBe(true);
+    device.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.hasNetwork).toBe(false);
+  });
+
+  test('no position: the overlay goes away and nothing else happens', async () => {
+    const { controller, device, screen, searches } = dashboard();
+    device.position = { ok: false, error: 'Timeout expired' };
+    await controller.findTrailsNearMe();
+    expect(screen.calls).toEqual([`loading.show ${SEARCHING_TEXT}`, 'loading.hide']);
+    expect(searches).toEqual([]);
+  });
+
+  test('a disposed Dashboard no longer follows the network', async () => {
+    const { controller, device } = dashboard();
+    device.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    device.goOffline();
+    expect(controller.hasNetwork).toBe(true);
+  });
+});
+
+describe('other buttons and the More Information sheet', () => {
+  test('Find a Trail and Bookmarked Trails open their screens', () => {
+    const { controller, screen } = dashboard();
+    controller.customSearchTrails();
+    controller.showBookmarkedTrails();
+    expect(screen.calls).toEqual(['navigate customSearchForm', 'navigate bookmarkedList']);
+  });
+
+  test('More Info builds a new sheet on every tap; Close hides it; an entry opens its link', async () => {
+    const { controller, device, screen } = dashboard();
+    await controller.showMoreInfoModal();
+    const [first] = screen.shownSheets as { close(): Promise<void>; openBrowser(link: string): void; entries: { link: string }[] }[];
+    expect(first.entries).toHaveLength(5);
+    first.openBrowser(first.entries[1].link);
+    await first.close();
+    await controller.showMoreInfoModal();
+    expect(screen.calls).toEqual(['sheet.show GetInvolvedModal', 'sheet.hide GetInvolvedModal', 'sheet.show GetInvolvedModal']);
+    expect(screen.shownSheets[1]).not.toBe(first);
+    expect(device.openedLinks).toEqual([{ url: first.entries[1].link, options: 'location=no,clearcache=yes,toolbar=no' }]);
+  });
+});
