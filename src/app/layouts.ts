@@ -16,6 +16,7 @@ export const layouts: Record<string, Component> = {
   CustomSearchForm: placeholder('Find a Trail'),
   SearchResultsList: placeholder('Search Results'),
   FilterByNameList: placeholder('Search By Name'),
+  GetInvolvedModal: defineAsyncComponent(() => import('../templates/GetInvolvedModal.vue')),
   'tab-chats': defineAsyncComponent(() => import('../templates/tab-chats.vue')),
   'chat-detail': defineAsyncComponent(() => import('../templates/chat-detail.vue')),
   'tab-account': defineAsyncComponent(() => import('../templates/tab-account.vue')),

@@ -3,6 +3,7 @@
 import { AccountCtrl } from '../controllers/AccountCtrl.ts';
 import { ChatDetailCtrl } from '../controllers/ChatDetailCtrl.ts';
 import { ChatsCtrl } from '../controllers/ChatsCtrl.ts';
+import { DashboardController } from '../controllers/DashboardController.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { Chats } from '../services/Chats.ts';
 import type { RouteDefinition } from './navigator.ts';
@@ -16,7 +17,15 @@ export function createRoutes(services: RouteServices): RouteDefinition[] {
   const { screens } = services;
   return [
     { name: 'tab', url: '/tab', params: {}, layout: 'tabs', keep: 'held', abstract: true },
-    { name: 'tab.dash', url: '/tab/dash', params: {}, layout: 'tab-dash', keep: 'held', parent: 'tab' },
+    {
+      name: 'tab.dash',
+      url: '/tab/dash',
+      params: {},
+      layout: 'tab-dash',
+      keep: 'held',
+      parent: 'tab',
+      createController: () => new DashboardController(screens),
+    },
     {
       name: 'nearbyTrailsList',
       url: '/nearbyTrailsList',
