@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './support/app.ts';
+
+const buttonHeight = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: 'Near Me' }).evaluate((element) => element.getBoundingClientRect().height);
+
+test('the four buttons fill the view below the slideshow and follow its size', async ({ page }) => {
+  await openApp(page);
+  const names = ['Near Me', 'Find a Trail', 'More Info', 'Bookmarked Trails'];
+  for (const name of names) await expect(page.getByRole('button', { name })).toBeVisible();
+  const before = await buttonHeight(page);
+  await page.setViewportSize({ width: 412, height: 1000 });
+  await expect.poll(() => buttonHeight(page)).toBeGreaterThan(before + 50);
+});
+
+test('More Info opens the sheet, Close hides it, and it opens again; an entry opens its link outside the app', async ({ page, context }) => {
+  await context.route('https://**', (route) => route.fulfill({ body: 'partner site' }));
+  await openApp(page);
+  await page.getByRole('button', { name: 'More Info' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('More Information')).toBeVisible();
+  await expect(sheet.locator('ion-item')).toHaveCount(5);
+  const opened = context.waitForEvent('page');
+  const shownLink = await sheet.locator('ion-item .link').first().textContent();
+  await sheet.locator('ion-item').first().click();
+  const partner = await opened;
+  await partner.waitForLoadState();
+  expect(partner.url()).toBe(shownLink);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'More Info' }).click();
+  await expect(page.locator('ion-modal').getByText('More Information')).toBeVisible();
+});
+
+test('Near Me offline shows the alert and reads no position', async ({ page, context }) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('No Internet Connection')).toBeVisible();
+  await expect(alert.getByText('Cannot get your current location. Please try again later.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+});
+
+test('Near Me without permission to read the position leaves the Dashboard as it was', async ({ page }) => {
+  await openApp(page);
+  const refused = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('[DashboardController] no position') });
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  await refused;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+});
