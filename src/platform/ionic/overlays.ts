@@ -4,14 +4,17 @@ import { markRaw } from 'vue';
 import type { AlertPopup, LoadingOverlay, SheetHandle, Sheets } from '../ports.ts';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
+  /** The overlay being shown; set at once, so a hide that comes while it opens still closes it. */
   private shown: Promise<HTMLIonLoadingElement> | null = null;
 
   async show(text: string): Promise<void> {
-    await this.hide();
-    const shown = loadingController.create({ message: text, spinner: 'crescent', cssClass: 'app-loading' }).then(async (overlay) => {
+    const previous = this.shown;
+    const shown = (async () => {
+      if (previous) await (await previous).dismiss();
+      const overlay = await loadingController.create({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
       await overlay.present();
       return overlay;
-    });
+    })();
     this.shown = shown;
     await shown;
   }
