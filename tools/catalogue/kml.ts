@@ -1,0 +1,50 @@
+// Route files: KML 2.2 with the route as a line and a point per trailhead; KMZ is the same
+// document zipped as doc.kml.
+import { zipSync } from 'fflate';
+import type { RouteFile } from './model.ts';
+
+// Zip entries carry a fixed date. fflate writes the local-time fields of the Date it is given,
+// and a Date built from local-time parts gives those same parts back in every time zone.
+const ZIP_ENTRY_DATE = new Date(2016, 7, 20, 12, 0, 0);
+
+const escapeXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+
+const coordinate = ({ latitude, longitude }: { latitude: number; longitude: number }) => `${longitude.toFixed(6)},${latitude.toFixed(6)},0`;
+
+export function routeKml({ trailName, route, trailheads }: RouteFile): string {
+  const name = escapeXml(trailName);
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<kml xmlns="http://www.opengis.net/kml/2.2">',
+    '<Document>',
+    `  <name>${name}</name>`,
+    '  <Style id="route"><LineStyle><color>ff1f7ff0</color><width>4</width></LineStyle></Style>',
+    '  <Style id="trailhead"><IconStyle><scale>1.1</scale></IconStyle></Style>',
+    '  <Placemark>',
+    `    <name>${name}</name>`,
+    '    <styleUrl>#route</styleUrl>',
+    '    <LineString>',
+    '      <tessellate>1</tessellate>',
+    '      <coordinates>',
+    ...route.map((point) => `        ${coordinate(point)}`),
+    '      </coordinates>',
+    '    </LineString>',
+    '  </Placemark>',
+    ...trailheads.flatMap((trailhead) => [
+      '  <Placemark>',
+      `    <name>${escapeXml(trailhead.name)}</name>`,
+      '    <styleUrl>#trailhead</styleUrl>',
+      `    <Point><coordinates>${coordinate(trailhead)}</coordinates></Point>`,
+      '  </Placemark>',
+    ]),
+    '</Document>',
+    '</kml>',
+    '',
+  ];
+  return lines.join('\n');
+}
+
+export function zipKml(kml: Uint8Array): Uint8Array {
+  return zipSync({ 'doc.kml': [kml, { mtime: ZIP_ENTRY_DATE, level: 9 }] });
+}
