@@ -75,9 +75,12 @@ export interface FileStore {
   dataDirectory(): string;
   /** The root of the external storage, ending in "/"; null where the device has none. */
   externalStorageRoot(): string | null;
-  /** Whether `name` is a stored file in `directory`. */
+  /** Whether `name` is a stored file in `directory`; a failure (never empty) when it is not. */
   fileExists(directory: string, name: string): Promise<FileOutcome>;
-  /** Downloads `url` over HTTPS to `localPath`; only a complete, successful transfer is stored. */
+  /**
+   * Downloads `url` to `localPath`. Only a complete transfer with a successful status is stored;
+   * any other ends in a failure (never empty) and leaves nothing under `localPath`.
+   */
   download(url: string, localPath: string): Promise<FileOutcome>;
 }
 
@@ -138,6 +141,7 @@ export interface Device {
   log: DebugLog;
   storage: StoragePersistence;
   sql: SqlEngine;
+  files: FileStore;
 }
 
 // ---- Screen framework ----

@@ -1,4 +1,5 @@
 // The photo cache as the screens use it: trail images fetched once and kept on the device.
+import type { FileEntry } from '../platform/ports.ts';
 import type { TrailPhoto } from './trailRecord.ts';
 
 /** The answer for one list item's thumbnail; `error` present and not null means no thumbnail. */
@@ -7,6 +8,12 @@ export interface ThumbnailResult {
   index?: number;
   error?: unknown;
 }
+
+/** Whether a file is stored: the file check's entry when it is, its failure value when not. */
+export type ExistenceResult = (FileEntry & { exists: true }) | { exists: false; error: string };
+
+/** The outcome of downloading one trail photo. */
+export type PhotoDownloadResult = { photoPath: string; error: null } | { error: string };
 
 export interface PhotoCache {
   readonly placeholderPhoto: string;

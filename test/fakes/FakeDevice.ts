@@ -1,10 +1,12 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
 import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine } from '../../src/platform/ports.ts';
+import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
 
 export class FakeDevice implements Device {
   readonly calls: string[] = [];
   readonly log = new FakeLog();
+  readonly files = new FakeFileStore();
   platform: PlatformName = 'Android';
   online = true;
   /** The answer to the next position reads; a function to decide per request. */
