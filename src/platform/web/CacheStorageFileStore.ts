@@ -1,0 +1,100 @@
+// The device's files in a browser: each file is a Cache Storage entry under its local path, an
+// address in the app's own device directory, so an image loads it through the service worker.
+// A browser has no external storage.
+import type { FileOutcome, FileStore } from '../ports.ts';
+import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
+
+/** The part of a Cache Storage cache that the store uses. */
+export interface FileCache {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
+}
+
+export type Fetch = (url: string) => Promise<Response>;
+
+function failure(error: unknown): FileOutcome {
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  return { ok: false, error: text || 'file operation failed' };
+}
+
+/** The body length the server announced, where it describes the bytes as received (no content coding). */
+function announcedLength(headers: Headers): number | null {
+  const coding = headers.get('Content-Encoding');
+  const length = headers.get('Content-Length');
+  if ((coding !== null && coding.toLowerCase() !== 'identity') || length === null || !/^\d+$/.test(length.trim())) return null;
+  return Number(length);
+}
+
+export class CacheStorageFileStore implements FileStore {
+  private readonly directory: string;
+
+  constructor(
+    private readonly baseUri: string,
+    private readonly openCache: () => Promise<FileCache>,
+    private readonly fetchFile: Fetch,
+  ) {
+    this.directory = new URL(DEVICE_DIRECTORY, baseUri).href;
+  }
+
+  dataDirectory(): string {
+    return this.directory;
+  }
+
+  externalStorageRoot(): null {
+    return null;
+  }
+
+  async fileExists(directory: string, name: string): Promise<FileOutcome> {
+    try {
+      const localPath = this.keyFor(directory + name);
+      const stored = await (await this.openCache()).match(localPath);
+      return stored ? { ok: true, entry: { name, localPath } } : failure(`${name} is not stored`);
+    } catch (error) {
+      return failure(error);
+    }
+  }
+
+  /**
+   * Stores the file only once the whole body has arrived with a 2xx status: a stored file counts
+   * as complete for good, so an error page or a cut transfer must never be kept under the name.
+   */
+  async download(url: string, localPath: string): Promise<FileOutcome> {
+    try {
+      const key = this.keyFor(localPath);
+      const response = await this.fetchFile(new URL(url, this.baseUri).href);
+      if (!response.ok) return failure(`HTTP ${response.status} ${response.statusText}`.trim());
+      const body = await response.arrayBuffer();
+      const announced = announcedLength(response.headers);
+      if (announced !== null && announced !== body.byteLength) {
+        return failure(`the transfer ended after ${body.byteLength} of ${announced} bytes`);
+      }
+      const headers = {
+        'Content-Type': response.headers.get('Content-Type') ?? 'application/octet-stream',
+        'Content-Length': String(body.byteLength),
+      };
+      await (await this.openCache()).put(key, new Response(body, { headers }));
+      return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath: key } };
+    } catch (error) {
+      return failure(error);
+    }
+  }
+
+  /** The cache key of a local path, which must name a file inside the device directory. */
+  private keyFor(localPath: string): string {
+    const url = new URL(localPath, this.baseUri);
+    url.hash = '';
+    if (!url.href.startsWith(this.directory) || url.href === this.directory) {
+      throw new Error(`${localPath} is not a file of the device directory`);
+    }
+    return url.href;
+  }
+}
+
+/** The browser's file store, kept in the app's own cache. */
+export function createCacheFileStore(baseUri: string): CacheStorageFileStore {
+  return new CacheStorageFileStore(
+    baseUri,
+    () => caches.open(DEVICE_FILES_CACHE),
+    (url) => fetch(url),
+  );
+}

@@ -1,0 +1,130 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CacheStorageFileStore, type Fetch, type FileCache } from '../../../src/platform/web/CacheStorageFileStore.ts';
+
+const PHOTO = Buffer.from('JPEG'.repeat(2000));
+
+/** The photo server's answers, by path. */
+const answers: Record<string, (response: ServerResponse) => void> = {
+  '/app/brelvane/photos/whole.jpg': (response) => response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': PHOTO.length }).end(PHOTO),
+  '/app/brelvane/photos/chunked.jpg': (response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+    response.write(PHOTO.subarray(0, 100));
+    response.end(PHOTO.subarray(100));
+  },
+  '/app/brelvane/photos/gzipped.jpg': (response) => {
+    const zipped = gzipSync(PHOTO);
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Encoding': 'gzip', 'Content-Length': zipped.length }).end(zipped);
+  },
+  '/app/brelvane/photos/server-error.jpg': (response) => response.writeHead(500, { 'Content-Type': 'text/html' }).end('<h1>Oops</h1>'),
+  '/app/brelvane/photos/cut.jpg': (response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': PHOTO.length });
+    response.write(PHOTO.subarray(0, 1000), () => response.destroy());
+  },
+  '/app/brelvane/photos/cut-chunked.jpg': (response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+    response.write(PHOTO.subarray(0, 1000), () => response.destroy());
+  },
+};
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const answer = answers[request.url ?? ''];
+    if (answer) answer(response);
+    else response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app/index.html`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+class MapCache implements FileCache {
+  readonly entries = new Map<string, Response>();
+  async match(key: string) {
+    return this.entries.get(key)?.clone();
+  }
+  async put(key: string, response: Response) {
+    this.entries.set(key, response);
+  }
+}
+
+function storeOn(fetchFile: Fetch = (url) => fetch(url)) {
+  const cache = new MapCache();
+  return { cache, store: new CacheStorageFileStore(base, async () => cache, fetchFile) };
+}
+
+describe('CacheStorageFileStore', () => {
+  test('keeps files in the device directory under the app base, and has no external root', () => {
+    const { store } = storeOn();
+    expect(store.dataDirectory()).toBe(new URL('device/data/', base).href);
+    expect(store.dataDirectory()).toMatch(/\/app\/device\/data\/$/);
+    expect(store.externalStorageRoot()).toBeNull();
+  });
+
+  test.each(['whole.jpg', 'chunked.jpg', 'gzipped.jpg'])('a complete 2xx transfer (%s) is stored whole and then found', async (name) => {
+    const { cache, store } = storeOn();
+    const localPath = store.dataDirectory() + name;
+
+    expect(await store.download(`./brelvane/photos/${name}`, localPath)).toEqual({ ok: true, entry: { name, localPath } });
+
+    const stored = cache.entries.get(localPath)!;
+    expect(Buffer.from(await stored.clone().arrayBuffer()).equals(PHOTO)).toBe(true);
+    expect(stored.headers.get('Content-Type')).toBe('image/jpeg');
+    expect(await store.fileExists(store.dataDirectory(), name)).toEqual({ ok: true, entry: { name, localPath } });
+  });
+
+  test.each([
+    ['a 500 error page', 'server-error.jpg', /^HTTP 500/],
+    ['a file missing on the server', 'missing.jpg', /^HTTP 404/],
+    ['a body cut before its Content-Length', 'cut.jpg', /./],
+    ['a chunked body cut before its end', 'cut-chunked.jpg', /./],
+  ])('%s stores nothing and fails', async (_label, name, error) => {
+    const { cache, store } = storeOn();
+
+    const outcome = await store.download(`./brelvane/photos/${name}`, store.dataDirectory() + name);
+
+    expect(outcome).toEqual({ ok: false, error: expect.stringMatching(error) });
+    expect(cache.entries.size).toBe(0);
+    expect(await store.fileExists(store.dataDirectory(), name)).toEqual({ ok: false, error: `${name} is not stored` });
+  });
+
+  test('a body shorter than its Content-Length stores nothing, even when the transfer reports no error', async () => {
+    const { cache, store } = storeOn(async () => new Response('JPE', { headers: { 'Content-Length': '4' } }));
+    expect(await store.download('https://photos.example.org/x.jpg', store.dataDirectory() + 'x.jpg')).toEqual({
+      ok: false,
+      error: 'the transfer ended after 3 of 4 bytes',
+    });
+    expect(cache.entries.size).toBe(0);
+  });
+
+  test('an unreachable server fails with a non-empty reason', async () => {
+    const { cache, store } = storeOn();
+    const outcome = await store.download('http://127.0.0.1:1/x.jpg', store.dataDirectory() + 'x.jpg');
+    expect(outcome).toEqual({ ok: false, error: expect.stringMatching(/./) });
+    expect(cache.entries.size).toBe(0);
+  });
+
+  test.each([
+    ['outside the app', 'https://elsewhere.example.org/device/data/x.jpg'],
+    ['climbing out of the directory', 'device/data/../../index.html'],
+    ['the directory itself', 'device/data/'],
+  ])('a local path %s is refused before anything is fetched', async (_label, localPath) => {
+    const fetched: string[] = [];
+    const { cache, store } = storeOn(async (url) => (fetched.push(url), new Response('x')));
+    expect(await store.download('./brelvane/photos/whole.jpg', localPath)).toEqual({ ok: false, error: expect.stringContaining('is not a file of the device directory') });
+    expect(fetched).toEqual([]);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  test('without Cache Storage both operations resolve with a failure', async () => {
+    const store = new CacheStorageFileStore(base, () => Promise.reject(new ReferenceError('caches is not defined')), (url) => fetch(url));
+    expect(await store.fileExists(store.dataDirectory(), 'a.jpg')).toEqual({ ok: false, error: 'caches is not defined' });
+    expect(await store.download('./brelvane/photos/whole.jpg', store.dataDirectory() + 'a.jpg')).toEqual({ ok: false, error: 'caches is not defined' });
+  });
+});
