@@ -1,0 +1,7 @@
+// Builds the app's icon font and its style sheet into public/fonts:
+//   npx tsx tools/icon-font/build.ts           writes the files
+//   npx tsx tools/icon-font/build.ts --check   fails when the committed files differ
+import { writeOrCheck } from '../images/generatedFiles.ts';
+import { iconFontFiles } from './files.ts';
+
+writeOrCheck(await iconFontFiles(), process.argv.slice(2));
