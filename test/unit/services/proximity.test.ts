@@ -124,13 +124,19 @@ describe('trails near a point', () => {
   });
 });
 
-describe('failing surface statements', () => {
+describe('failing statements', () => {
   const fixture: CatalogueFixture = {
     trails: [{ trail_id: 1 }, { trail_id: 2 }],
     trailheads: [[1, 40, -83], [2, 40.01, -83]],
     surfaces: [[1, 'Asphalt']],
     trailSurfaces: [[1, 1], [1, 1], [2, 1]],
   };
+
+  test('a failed trail statement gives an empty result', async () => {
+    const run = await startTrailsFactory(fixture);
+    await mainRows(run.service, 'DROP TABLE kvo_tb_trails');
+    expect(await run.factory.GetNearByTrails(40, -83)).toEqual([]);
+  });
 
   test('a failed name lookup gives no name and logs the table and the error', async () => {
     const run = await startTrailsFactory(fixture);
