@@ -46,7 +46,7 @@ async function answer(request: EngineRequest): Promise<EngineReply> {
   switch (request.kind) {
     case 'copy':
       packagedUrls.set(request.fileName, request.url);
-      return { id: request.id, kind: 'copy', outcome: await engine.copyDatabase(request.fileName) };
+      return { id: request.id, kind: 'copy', outcome: await engine.copyDatabase(request.fileName, request.packagedTag) };
     case 'open':
       return { id: request.id, kind: 'open', outcome: engine.openDatabase(request.connectionId, request.name) };
     case 'run':

@@ -35,7 +35,8 @@ export function toSqlError(error: unknown): SqlError {
   return { message: String(error) };
 }
 
-async function contentTag(bytes: Uint8Array): Promise<string> {
+/** The tag a copy is stored under: the first 8 bytes of the file's SHA-256, in hex. */
+export async function contentTag(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest).slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -51,7 +52,13 @@ export class SqliteEngineCore {
     private readonly loadPackagedFile: PackagedFileLoader,
   ) {}
 
-  async copyDatabase(fileName: string): Promise<EngineOutcome> {
+  /**
+   * Copies the packaged file into the store unless a checked copy of the same content is there.
+   * `packagedTag`, when the build knows it, spares reading the package on every start.
+   */
+  async copyDatabase(fileName: string, packagedTag?: string): Promise<EngineOutcome> {
+    const known = packagedTag && copyPrefix(fileName) + packagedTag;
+    if (known && this.store.fileNames().includes(known)) return this.keepCopy(fileName, known);
     let bytes: Uint8Array;
     try {
       bytes = await this.loadPackagedFile(fileName);
@@ -68,6 +75,10 @@ export class SqliteEngineCore {
         return { ok: false, error: { message: `The packaged file ${fileName} is not a usable database: ${toSqlError(error).message}` } };
       }
     }
+    return this.keepCopy(fileName, target);
+  }
+
+  private keepCopy(fileName: string, target: string): EngineOutcome {
     this.latestCopies.set(fileName, target);
     this.retireOtherCopies(fileName, target);
     return { ok: true };

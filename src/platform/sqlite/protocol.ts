@@ -2,7 +2,7 @@
 import type { EngineOutcome, SqlValue, StatementOutcome } from '../ports.ts';
 
 export type EngineRequest =
-  | { id: number; kind: 'copy'; fileName: string; url: string }
+  | { id: number; kind: 'copy'; fileName: string; url: string; packagedTag?: string }
   | { id: number; kind: 'open'; connectionId: number; name: string }
   | { id: number; kind: 'run'; connectionId: number; sql: string; params: SqlValue[] }
   | { id: number; kind: 'list' };

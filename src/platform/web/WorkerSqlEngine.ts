@@ -14,6 +14,8 @@ export class WorkerSqlEngine implements SqlEngine {
     private readonly worker: Worker,
     /** Where the packaged files lie, e.g. the app's base address. */
     private readonly packageBase: string,
+    /** Content tags of packaged database files, as the build computed them. */
+    private readonly packagedTags: Readonly<Record<string, string>> = {},
   ) {
     worker.addEventListener('message', (event: MessageEvent<EngineReply>) => {
       const settle = this.pending.get(event.data.id);
@@ -23,14 +25,14 @@ export class WorkerSqlEngine implements SqlEngine {
     worker.addEventListener('error', (event) => this.failAll(event.message || 'The SQL worker failed to start.'));
   }
 
-  static start(packageBase: string): WorkerSqlEngine {
+  static start(packageBase: string, packagedTags: Readonly<Record<string, string>>): WorkerSqlEngine {
     const worker = new Worker(new URL('../sqlite/db.worker.ts', import.meta.url), { type: 'module', name: 'sql' });
-    return new WorkerSqlEngine(worker, packageBase);
+    return new WorkerSqlEngine(worker, packageBase, packagedTags);
   }
 
   async copyDatabase(fileName: string): Promise<EngineOutcome> {
     const url = new URL(fileName, this.packageBase).href;
-    const reply = await this.request({ kind: 'copy', fileName, url });
+    const reply = await this.request({ kind: 'copy', fileName, url, packagedTag: this.packagedTags[fileName] });
     return reply.kind === 'copy' ? reply.outcome : unexpected(reply);
   }
 

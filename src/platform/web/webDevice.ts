@@ -61,7 +61,7 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
     keyboard: null,
     log: { log: (...parts) => console.log(...parts) },
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
-    sql: WorkerSqlEngine.start(document.baseURI),
+    sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
     files: createCacheFileStore(document.baseURI),
   };
 }
