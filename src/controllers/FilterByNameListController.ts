@@ -1,0 +1,81 @@
+// Every enabled trail, narrowed by a typed part of its name. The list is read from the catalogue
+// once per run and kept in the runtime cache, thumbnails and all.
+import { reactive } from 'vue';
+import type { RouteParams } from '../platform/ports.ts';
+import type { SurfaceCode } from '../services/catalogueRows.ts';
+import type { TrailRecord } from '../services/trailRecord.ts';
+import type { ScreenServices } from './ScreenServices.ts';
+import { loadThumbnails } from './thumbnailLoader.ts';
+import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+
+export const ALL_TRAILS_LOADING_TEXT = 'Showing all trails...';
+export const BY_NAME_LOADING_TEXT = 'Loading Trail Details...';
+/** The overlay stays this long after the list is set, so the first thumbnails can arrive. */
+export const ALL_TRAILS_OVERLAY_MS = 3000;
+
+/** The names of the surface ids "1,4" through the surface code list, joined with ", "; "N/A" without ids. */
+export function surfaceNames(surfaceIds: string | null | undefined, surfaces: readonly SurfaceCode[]): string {
+  if (surfaceIds === null || surfaceIds === undefined || surfaceIds === '') return 'N/A';
+  return String(surfaceIds)
+    .split(',')
+    .flatMap((id) => surfaces.filter((surface) => String(surface.surface_id) === id).map((surface) => surface.surface_name))
+    .join(', ');
+}
+
+export class FilterByNameListController {
+  allTrails: TrailRecord[] = [];
+  /** The typed name, shared with the filter box. */
+  readonly search = { value: '' };
+
+  constructor(
+    private readonly services: ScreenServices,
+    _params: RouteParams,
+  ) {
+    // The list arrives after the build: set it through the reactive view the layout binds to.
+    void reactive(this).getAllTrails();
+  }
+
+  /** The trails whose name holds the typed text, in any case; the list itself stays whole. */
+  get shownTrails(): TrailRecord[] {
+    const wanted = this.search.value.toLowerCase();
+    if (wanted === '') return this.allTrails;
+    return this.allTrails.filter((trail) => String(trail.trail_name ?? '').toLowerCase().includes(wanted));
+  }
+
+  async getAllTrails(): Promise<void> {
+    const { cache, screen, trails, photos } = this.services;
+    if (cache.all_trails.length > 0) {
+      this.allTrails = cache.all_trails;
+      return;
+    }
+    const [, found] = await Promise.all([screen.loading.show(ALL_TRAILS_LOADING_TEXT), trails.getAllTrailsWithSurfaceIds()]);
+    for (const trail of found) {
+      trail.thumb = photos.placeholderThumb;
+      trail.trail_surface = surfaceNames(trail.surface_ids, cache.cd_surfaces);
+    }
+    this.setViewData(found);
+  }
+
+  setViewData(trails: TrailRecord[]): void {
+    this.allTrails = trails;
+    this.services.cache.all_trails = trails;
+    this.loadThumbnails();
+    setTimeout(() => void this.services.screen.loading.hide(), ALL_TRAILS_OVERLAY_MS);
+  }
+
+  loadThumbnails(): void {
+    loadThumbnails(this.allTrails, this.services.photos);
+  }
+
+  openDetailsView(trail: TrailRecord): Promise<void> {
+    return openTrail(this.services, trail, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
+  }
+
+  goBack(): void {
+    this.services.screen.navigation.back();
+  }
+
+  close(): void {
+    returnToDashboard(this.services.screen.navigation);
+  }
+}

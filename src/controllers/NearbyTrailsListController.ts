@@ -1,0 +1,46 @@
+// The trails near the phone (from the Dashboard) or near a trail (from Trail details), nearest first.
+import type { RouteParams } from '../platform/ports.ts';
+import type { TrailRecord } from '../services/trailRecord.ts';
+import type { ScreenServices } from './ScreenServices.ts';
+import { loadThumbnails } from './thumbnailLoader.ts';
+import { NEARBY_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+
+export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
+
+export class NearbyTrailsListController {
+  readonly nearbyTrailsList: TrailRecord[];
+  /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
+  readonly nearMe: boolean;
+  readonly based_trail_name: string;
+
+  constructor(
+    private readonly services: ScreenServices,
+    params: RouteParams,
+  ) {
+    this.nearbyTrailsList = (params.trails as TrailRecord[] | undefined) ?? [];
+    this.nearMe = params.nearMe === true;
+    this.based_trail_name = String(params.based_trail_name ?? '');
+    this.loadThumbnails();
+  }
+
+  get title(): string {
+    return this.nearMe ? 'Trails Nearby' : 'Search Results';
+  }
+
+  loadThumbnails(): void {
+    loadThumbnails(this.nearbyTrailsList, this.services.photos);
+  }
+
+  openDetailsView(trail: TrailRecord): Promise<void> {
+    return openTrail(this.services, trail, { loadingText: NEARBY_LOADING_TEXT, lookups: NEARBY_LOOKUPS, fromNearme: true });
+  }
+
+  goBack(): void {
+    this.services.screen.navigation.back();
+  }
+
+  close(): void {
+    this.services.cache.resetNavTrailDetails();
+    returnToDashboard(this.services.screen.navigation);
+  }
+}

@@ -1,0 +1,29 @@
+// Fetches the thumbnails of a trail list ten items a second, so that a long list never asks the
+// photo cache for everything at once. Answers find their item by the index they carry.
+import type { PhotoCache } from '../services/photoCache.ts';
+import type { TrailRecord } from '../services/trailRecord.ts';
+
+export const THUMBNAIL_TICK_MS = 1000;
+export const THUMBNAILS_PER_TICK = 10;
+
+/**
+ * Starts the loader on `trails`; the first batch goes out one tick after the start. It runs to
+ * the end of the list whatever the screen does meanwhile, and retries nothing.
+ */
+export function loadThumbnails(trails: readonly TrailRecord[], photos: PhotoCache): void {
+  if (trails.length === 0) return;
+  let next = 0;
+  const timer = setInterval(() => {
+    const end = Math.min(next + THUMBNAILS_PER_TICK, trails.length);
+    for (; next < end; next++) {
+      const fileName = trails[next].mobile_thumbnail;
+      if (fileName === null || fileName === undefined) continue;
+      void photos.getTrailThumb(fileName, next).then((answer) => {
+        if (answer.error !== undefined && answer.error !== null) return;
+        const trail = answer.index === undefined ? undefined : trails[answer.index];
+        if (trail && answer.thumbPath !== undefined) trail.thumb = answer.thumbPath;
+      });
+    }
+    if (next >= trails.length) clearInterval(timer);
+  }, THUMBNAIL_TICK_MS);
+}

@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { describe, expect, test } from 'vitest';
+import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
+import type { CatalogueFixture } from '../../support/catalogue.ts';
+import { settle, startScreens, trailRecords } from './screenServices.ts';
+
+const fixture: CatalogueFixture = {
+  trails: [1, 2, 3, 4].map((trail_id) => ({ trail_id, trail_name: `Trail ${trail_id}` })),
+};
+
+const ids = (screen: BookmarkedTrailsListController) => screen.bookmarkedList.map((trail) => trail.trail_id);
+
+describe('the bookmarks list', () => {
+  test('is empty behind its overlay until the bookmarked trails have loaded', async () => {
+    const run = await startScreens(fixture);
+    for (const id of [3, 1, 99]) await run.bookmarks.bookmarkATrail(id);
+    const screen = new BookmarkedTrailsListController(run.services, {});
+    expect(screen.bookmarkedList).toEqual([]);
+    expect(run.screen.calls).toEqual(['loading.show Showing bookmarks...']);
+    await settle();
+    // The catalogue's order, not the order of bookmarking; an id the catalogue lacks finds no trail.
+    expect(ids(screen).sort()).toEqual([1, 3]);
+    expect(run.screen.calls).toEqual(['loading.show Showing bookmarks...', 'loading.hide']);
+  });
+
+  test('follows the bookmark events of Trail details until it is disposed', async () => {
+    const run = await startScreens(fixture);
+    await run.bookmarks.bookmarkATrail(1);
+    await run.bookmarks.bookmarkATrail(2);
+    const screen = new BookmarkedTrailsListController(run.services, {});
+    await settle();
+    const [four] = await trailRecords(run, [4]);
+    const { events } = run.screen;
+
+    events.emit(ADD_ONE_BOOKMARK, { trailDetails: four });
+    // The record itself, as the layout sees the list.
+    expect(reactive(screen).bookmarkedList.at(-1)).toBe(four);
+    events.emit(ADD_ONE_BOOKMARK, { trailDetails: four });
+    events.emit(DELETE_ONE_BOOKMARK, { trail_id: 4 });
+    events.emit(DELETE_ONE_BOOKMARK, { trail_id: 1 });
+    expect(ids(screen)).toEqual([2]);
+
+    screen.dispose();
+    events.emit(ADD_ONE_BOOKMARK, { trailDetails: four });
+    events.emit(DELETE_ONE_BOOKMARK, { trail_id: 2 });
+    expect(ids(screen)).toEqual([2]);
+  });
+
+  test('a new build loads the bookmarks again, those made meanwhile included', async () => {
+    const run = await startScreens(fixture);
+    await run.bookmarks.bookmarkATrail(2);
+    const first = new BookmarkedTrailsListController(run.services, {});
+    await settle();
+    first.dispose();
+    await run.bookmarks.bookmarkATrail(4);
+    await run.bookmarks.removeBookmark(2);
+    const second = new BookmarkedTrailsListController(run.services, {});
+    await settle();
+    expect(ids(second)).toEqual([4]);
+  });
+});

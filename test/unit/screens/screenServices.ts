@@ -1,0 +1,43 @@
+// The services of the screens over a fixture catalogue: the real queries, bookmarks store and
+// runtime cache, with the fake device, screen framework and photo cache.
+import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
+import { resolveConfig } from '../../../src/config/settings.ts';
+import { BookmarksService } from '../../../src/services/BookmarksService.ts';
+import { CacheCollections } from '../../../src/services/CacheCollections.ts';
+import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import { FakeDevice } from '../../fakes/FakeDevice.ts';
+import { FakePhotoCache } from '../../fakes/FakePhotoCache.ts';
+import { FakeScreen } from '../../fakes/FakeScreen.ts';
+import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from '../../support/catalogue.ts';
+
+export const DIRECTIONS_HOST = 'maps.example.test';
+
+export interface ScreenRun {
+  services: ScreenServices;
+  screen: FakeScreen;
+  device: FakeDevice;
+  photos: FakePhotoCache;
+  cache: CacheCollections;
+  bookmarks: BookmarksService;
+  catalogue: TrailsFactoryRun;
+}
+
+export async function startScreens(fixture: CatalogueFixture = {}): Promise<ScreenRun> {
+  const catalogue = await startTrailsFactory(fixture);
+  const screen = new FakeScreen();
+  const device = new FakeDevice(catalogue.engine);
+  const photos = new FakePhotoCache();
+  const cache = new CacheCollections();
+  const bookmarks = new BookmarksService(catalogue.service);
+  const config = { ...resolveConfig({}), directionsHost: DIRECTIONS_HOST };
+  const services: ScreenServices = { device, screen, config, trails: catalogue.factory, bookmarks, cache, photos };
+  return { services, screen, device, photos, cache, bookmarks, catalogue };
+}
+
+/** Trail records as a list screen holds them: made by a query, so shared and reactive. */
+export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRecord[]> {
+  return (await run.catalogue.factory.getAllTrailsByTrailIds(ids)).trails;
+}
+
+/** Lets every answer that is already on its way arrive. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { FilterByNameListController } from '../../../src/controllers/FilterByNameListController.ts';
+import { NearbyTrailsListController } from '../../../src/controllers/NearbyTrailsListController.ts';
+import { SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
+import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
+import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import type { CatalogueFixture } from '../../support/catalogue.ts';
+import { settle, startScreens, trailRecords, type ScreenRun } from './screenServices.ts';
+
+// Trail 1 has one of everything; trail 2 has nothing, and only a disabled trailhead.
+const fixture: CatalogueFixture = {
+  trails: [{ trail_id: 1, trail_name: 'Alder Loop' }, { trail_id: 2, trail_name: 'Birch Path' }],
+  difficulties: [[1, 'Easy']],
+  uses: [[1, 'Walking']],
+  types: [[1, 'Greenway']],
+  amenities: [[1, 'Parking']],
+  surfaces: [[1, 'Gravel']],
+  trailDifficulties: [[1, 1]],
+  trailUses: [[1, 1]],
+  trailTypes: [[1, 1]],
+  trailAmenities: [[1, 1]],
+  trailSurfaces: [[1, 1]],
+  trailheads: [[1, 40.1, -83.1], [2, 40.2, -83.2, 0]],
+  photos: [[11, 1, 'alder-1.jpg']],
+};
+
+interface ListScreen {
+  openDetailsView(trail: TrailRecord): Promise<void>;
+  close(): void;
+}
+
+/** Each list, built as its route builds it, with the record it opens in the state its source leaves it. */
+const lists: Record<string, (services: ScreenServices, trails: TrailRecord[]) => ListScreen> = {
+  nearby: (services, trails) => new NearbyTrailsListController(services, { trails, nearMe: true }),
+  'search results': (services, trails) => new SearchResultsListController(services, { trails }),
+  'by-name': (services, trails) => {
+    services.cache.all_trails = trails;
+    return new FilterByNameListController(services, {});
+  },
+  bookmarks: (services) => new BookmarkedTrailsListController(services, {}),
+};
+
+async function openFrom(list: string, trailId: number): Promise<{ run: ScreenRun; trail: TrailRecord }> {
+  const run = await startScreens(fixture);
+  const [trail] = await trailRecords(run, [trailId]);
+  // What the list's source already put in the record.
+  if (list === 'nearby') Object.assign(trail, { latitude: 40.15, longitude: -83.15, trail_surface: 'Gravel, Sand', milesAway: 1.2 });
+  else if (list !== 'bookmarks') trail.trail_surface = 'Gravel';
+  const screen = lists[list](run.services, [trail]);
+  await settle();
+  run.screen.calls.length = 0;
+  await screen.openDetailsView(trail);
+  return { run, trail };
+}
+
+describe('opening a trail', () => {
+  const completed = {
+    trail_difficulty: 'Easy',
+    trail_uses: ['Walking'],
+    trail_types: 'Greenway',
+    trail_amenities: ['Parking'],
+    photosFilenames: [{ trail_photo_id: 11, file_name: 'alder-1.jpg' }],
+  };
+
+  test.each([
+    ['nearby', 'Loading Trail Details...', true, { latitude: 40.15, longitude: -83.15, trail_surface: 'Gravel, Sand' }],
+    ['search results', 'Loading Trail Details.', false, { latitude: 40.1, longitude: -83.1, trail_surface: 'Gravel' }],
+    ['by-name', 'Loading Trail Details...', false, { latitude: 40.1, longitude: -83.1, trail_surface: 'Gravel' }],
+    ['bookmarks', 'Loading Trail Details.', false, { latitude: 40.1, longitude: -83.1, trail_surface: 'Gravel' }],
+  ])('from the %s list completes the record in place and puts it on the navigation cache', async (list, loadingText, fromNearme, place) => {
+    const { run, trail } = await openFrom(list, 1);
+    expect(trail).toMatchObject({ ...completed, ...place });
+    expect(run.screen.calls).toEqual([`loading.show ${loadingText}`, 'navigate trailDetailsView', 'loading.hide']);
+    expect(run.cache.navTrailDetails).toEqual([trail]);
+    expect(run.cache.getMostRecentTrailDetails()).toBe(trail);
+    const [{ params }] = run.screen.navigations;
+    expect(params.trailData).toBe(trail);
+    expect(params.fromNearme).toBe(fromNearme);
+  });
+
+  test.each(['search results', 'by-name', 'bookmarks'])('a trail without an enabled trailhead opens from the %s list with null coordinates', async (list) => {
+    const { run, trail } = await openFrom(list, 2);
+    expect(trail).toMatchObject({ latitude: null, longitude: null, trail_uses: [], trail_difficulty: '', photosFilenames: [] });
+    expect(run.screen.navigations.map((navigation) => navigation.route)).toEqual(['trailDetailsView']);
+  });
+
+  test('opening the same trail again runs the lookups again on the same record', async () => {
+    const { run, trail } = await openFrom('search results', 1);
+    trail.trail_difficulty = 'stale';
+    await new SearchResultsListController(run.services, { trails: [trail] }).openDetailsView(trail);
+    expect(trail.trail_difficulty).toBe('Easy');
+    expect(run.cache.navTrailDetails).toEqual([trail, trail]);
+  });
+});
+
+describe('leaving a list', () => {
+  test.each([
+    ['nearby', true],
+    ['search results', true],
+    ['by-name', false],
+    ['bookmarks', false],
+  ])('Done on the %s list clears the history and returns to the Dashboard; empties the navigation cache: %s', async (list, emptiesCache) => {
+    const run = await startScreens(fixture);
+    const trails = await trailRecords(run, [1]);
+    const screen = lists[list](run.services, trails);
+    await settle();
+    run.cache.addTrailDetails(trails[0]);
+    run.screen.historyDepth = 3;
+    run.screen.calls.length = 0;
+    screen.close();
+    expect(run.screen.calls).toEqual(['clearHistory', 'navigate tab.dash (replace)']);
+    expect(run.cache.navTrailDetails).toHaveLength(emptiesCache ? 0 : 1);
+  });
+
+  test.each([
+    ['nearby', (services: ScreenServices) => new NearbyTrailsListController(services, { nearMe: false, based_trail_name: 'Alder Loop' })],
+    ['search results', (services: ScreenServices) => new SearchResultsListController(services, {})],
+    ['by-name', (services: ScreenServices) => new FilterByNameListController(services, {})],
+  ])('Back on the %s list goes one step back and leaves the navigation cache alone', async (_, build) => {
+    const run = await startScreens(fixture);
+    const [trail] = await trailRecords(run, [1]);
+    run.cache.addTrailDetails(trail);
+    const screen = build(run.services);
+    await settle();
+    run.screen.calls.length = 0;
+    screen.goBack();
+    expect(run.screen.calls).toEqual(['back']);
+    expect(run.cache.navTrailDetails).toEqual([trail]);
+  });
+});
+
+describe('the nearby list', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    [{ trails: [], nearMe: true }, 'Trails Nearby', ''],
+    [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop' }, 'Search Results', 'Alder Loop'],
+    [{}, 'Search Results', ''],
+  ])('built with %j is titled %s', async (params, title, basedOn) => {
+    const run = await startScreens();
+    const screen = new NearbyTrailsListController(run.services, params);
+    expect(screen.title).toBe(title);
+    expect(screen.based_trail_name).toBe(basedOn);
+    expect(screen.nearbyTrailsList).toEqual([]);
+  });
+
+  test.each([
+    ['nearby', (services: ScreenServices, trails: TrailRecord[]) => new NearbyTrailsListController(services, { trails, nearMe: true })],
+    ['search results', (services: ScreenServices, trails: TrailRecord[]) => new SearchResultsListController(services, { trails })],
+  ])('the %s list loads the thumbnails of the list it was handed, its own records', async (_, build) => {
+    const run = await startScreens(fixture);
+    const trails = await trailRecords(run, [1, 2]);
+    trails.forEach((trail, i) => (trail.mobile_thumbnail = `thumb-${i}.jpg`));
+    vi.useFakeTimers();
+    build(run.services, trails);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.photos.thumbRequests.map((request) => request.fileName)).toEqual(['thumb-0.jpg', 'thumb-1.jpg']);
+    expect(trails.map((trail) => trail.thumb)).toEqual(['stored/thumb-0.jpg', 'stored/thumb-1.jpg']);
+  });
+});
