@@ -1,0 +1,215 @@
+// One trail: its photos, its attributes and what can be done with it. The screen is built anew
+// on every entry and shows the record on top of the navigation cache, which the opening list
+// filled; every way of leaving keeps that stack in step with the history.
+import { reactive } from 'vue';
+import type { PlatformName, RouteParams, Unsubscribe } from '../platform/ports.ts';
+import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
+import type { TrailRecord } from '../services/trailRecord.ts';
+import type { ScreenServices } from './ScreenServices.ts';
+import { decimalText, isMissing, valueText } from './trailTexts.ts';
+
+export const PLACEHOLDER_INFO = 'Information Not Yet Available';
+export const TRAIL_TYPE_PLACEHOLDER = 'Information Not Yet Available.';
+export const SCROLL_HANDLE = 'trailDetailsViewScroll';
+export const BACK_KEY_PRIORITY = 100;
+
+export const NO_CONNECTION_TITLE = 'No Internet Connection';
+export const NO_DIRECTIONS_OFFLINE_TEXT = 'Could not get directions to this trail. Please try again later.';
+export const NOT_AVAILABLE_TITLE = 'This information is not available yet.';
+export const NO_DIRECTIONS_TEXT = 'Cannot get directions to this trail.';
+export const DIRECTIONS_LOADING_TEXT = 'Loading directions...';
+export const NEARBY_SEARCH_TEXT = 'Searching nearby\nthis one within\na 5 mile radius.';
+const POSITION_TIMEOUT_MS = 10_000;
+const BROWSER_OPTIONS = 'location=no,clearcache=yes,toolbar=no';
+
+export interface Slide {
+  url: string;
+}
+
+/** A labelled section of the screen: a line of text, or a bulleted list. */
+export interface TrailSection {
+  label: string;
+  text?: string;
+  items?: string[];
+}
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The maps link from the phone to the trailhead. iOS hands the "Maps" scheme to its maps
+ * application; elsewhere the link goes to the web maps service, over HTTPS because it carries
+ * the phone's position.
+ */
+export function directionsLink(platform: PlatformName | '', host: string, from: Point, to: Point): string {
+  const scheme = platform === 'iOS' ? 'Maps' : 'https';
+  const point = ({ latitude, longitude }: Point) => `${decimalText(latitude)},${decimalText(longitude)}`;
+  return `${scheme}://${host}/maps?saddr=${point(from)}&daddr=${point(to)}`;
+}
+
+export function trailSections(trail: TrailRecord): TrailSection[] {
+  const text = (value: unknown, placeholder = PLACEHOLDER_INFO): TrailSection['text'] => (isMissing(value) ? placeholder : valueText(value));
+  const list = (names: string[] | undefined): Omit<TrailSection, 'label'> =>
+    names && names.length > 0 ? { items: names } : { text: PLACEHOLDER_INFO };
+  return [
+    { label: 'Length', text: isMissing(trail.trail_length) ? 'N/A' : `${valueText(trail.trail_length)} miles` },
+    { label: 'Difficulty', text: text(trail.trail_difficulty) },
+    { label: 'Surface', text: trail.trail_surface ?? '' },
+    { label: 'Description', text: text(trail.trail_notes) },
+    { label: 'Uses', ...list(trail.trail_uses) },
+    { label: 'Trail Type', text: text(trail.trail_types, TRAIL_TYPE_PLACEHOLDER) },
+    { label: 'Amenities', ...list(trail.trail_amenities) },
+  ];
+}
+
+export class TrailDetailsViewController {
+  readonly trailDetails: TrailRecord;
+  /** False when the screen was built with nothing on the navigation cache, as after a reload on its address. */
+  readonly hasTrail: boolean;
+  /** True when opened from the nearby list: the nearby tool is hidden then. */
+  readonly fromNearme: boolean;
+  readonly placeholderInfo = PLACEHOLDER_INFO;
+  readonly trailSlides: { slideshowData: Slide[] };
+  /** Unknown until the bookmarks store has answered. */
+  bookmarked: boolean | undefined = undefined;
+  hasNetwork = true;
+  currentOS: PlatformName | '' = '';
+
+  private bookmarkRequest: Promise<void> | null = null;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private left = false;
+
+  constructor(
+    private readonly services: ScreenServices,
+    params: RouteParams,
+  ) {
+    const { cache, device, photos } = services;
+    // Answers arrive after the build: they go through the reactive view the layout binds to.
+    const self = reactive(this);
+    void device.info.ready().then(() => self.followDevice());
+    this.hasTrail = cache.navTrailDetails.length > 0;
+    this.trailDetails = cache.getMostRecentTrailDetails();
+    this.fromNearme = params.fromNearme === true;
+    this.trailSlides = { slideshowData: [{ url: photos.placeholderPhoto }] };
+    if (this.hasTrail) {
+      void self.loadBookmarkState();
+      void self.loadPhotos();
+    }
+  }
+
+  get sections(): TrailSection[] {
+    return trailSections(this.trailDetails);
+  }
+
+  get canGoBack(): boolean {
+    return this.services.screen.navigation.canGoBack();
+  }
+
+  /** Called just before the screen becomes active. */
+  beforeEnter(): void {
+    if (!this.hasTrail) {
+      this.closeNav();
+      return;
+    }
+    // The back key, and on the web the browser's back button, go back the way Back does.
+    this.subscriptions.push(this.services.screen.backButton.register(BACK_KEY_PRIORITY, () => this.goBack()));
+  }
+
+  /** Called just before the screen is left; it is not shown again, a new build takes its place. */
+  beforeLeave(): void {
+    this.left = true;
+    this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+  }
+
+  goBack(): void {
+    const { cache, screen } = this.services;
+    cache.popNavTrailDetails();
+    screen.navigation.back();
+    screen.scroll.byHandle(SCROLL_HANDLE).scrollToTop();
+  }
+
+  closeNav(): void {
+    const { cache, screen } = this.services;
+    screen.scroll.byHandle(SCROLL_HANDLE).scrollToTop();
+    cache.resetNavTrailDetails();
+    screen.navigation.clearHistory();
+    screen.navigation.navigate('tab.dash', {}, { replace: true, animate: true, hideBackButton: true });
+  }
+
+  async getTrailDirections(): Promise<void> {
+    const { device, screen, config } = this.services;
+    const { latitude, longitude } = this.trailDetails;
+    if (!this.hasNetwork) return screen.alert.show(NO_CONNECTION_TITLE, NO_DIRECTIONS_OFFLINE_TEXT);
+    if (latitude === null || latitude === undefined || longitude === null || longitude === undefined) {
+      return screen.alert.show(NOT_AVAILABLE_TITLE, NO_DIRECTIONS_TEXT);
+    }
+    await screen.loading.show(DIRECTIONS_LOADING_TEXT);
+    const position = await device.geolocation.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: false });
+    if (!position.ok) return screen.loading.hide();
+    const link = directionsLink(this.currentOS, config.directionsHost, position, { latitude, longitude });
+    await screen.loading.hide();
+    device.browser.open(link, BROWSER_OPTIONS);
+  }
+
+  async findNearbyTrails(): Promise<void> {
+    const { screen, trails, photos } = this.services;
+    const { trail_id, trail_name = '', latitude, longitude } = this.trailDetails;
+    if (latitude === null || latitude === undefined || longitude === null || longitude === undefined) {
+      return screen.alert.show(NOT_AVAILABLE_TITLE, `Cannot search for trails near ${trail_name}.`);
+    }
+    await screen.loading.show(NEARBY_SEARCH_TEXT);
+    const nearby = await trails.GetNearByTrailsExcludingThisTrail(Number(trail_id), latitude, longitude);
+    for (const trail of nearby) trail.thumb = photos.placeholderThumb;
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name });
+    await screen.loading.hide();
+  }
+
+  bookmarkThisTrail(): Promise<void> {
+    return this.changeBookmark(async () => {
+      const { bookmarkAdded } = await this.services.bookmarks.bookmarkATrail(Number(this.trailDetails.trail_id));
+      if (!bookmarkAdded) return;
+      this.services.screen.events.emit(ADD_ONE_BOOKMARK, { trailDetails: this.trailDetails });
+      this.bookmarked = true;
+    });
+  }
+
+  unBookmarkThisTrail(): Promise<void> {
+    return this.changeBookmark(async () => {
+      const { trail_id } = this.trailDetails;
+      const { bookmarkRemoved } = await this.services.bookmarks.removeBookmark(Number(trail_id));
+      if (!bookmarkRemoved) return;
+      this.services.screen.events.emit(DELETE_ONE_BOOKMARK, { trail_id });
+      this.bookmarked = false;
+    });
+  }
+
+  async loadBookmarkState(): Promise<void> {
+    this.bookmarked = await this.services.bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
+  }
+
+  async loadPhotos(): Promise<void> {
+    const paths = await this.services.photos.getTrailPhotos(this.trailDetails.photosFilenames ?? []);
+    if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
+  }
+
+  followDevice(): void {
+    if (this.left) return;
+    const { network, info } = this.services.device;
+    this.hasNetwork = network.isOnline();
+    this.subscriptions.push(
+      network.onOnline(() => (this.hasNetwork = true)),
+      network.onOffline(() => (this.hasNetwork = false)),
+    );
+    this.currentOS = info.platformName();
+  }
+
+  /** One change at a time: a tap while the store has not answered the last one is ignored. */
+  private changeBookmark(change: () => Promise<void>): Promise<void> {
+    if (this.bookmarkRequest) return this.bookmarkRequest;
+    const request = change().finally(() => (this.bookmarkRequest = null));
+    this.bookmarkRequest = request;
+    return request;
+  }
+}
