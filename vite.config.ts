@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
@@ -24,11 +26,19 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
   };
 }
 
+/** Tags of the packaged databases, so that a later start finds its copy without reading the package. */
+function packagedDatabaseTags(): Record<string, string> {
+  const file = 'public/brelvane82016.sqlite';
+  if (!existsSync(file)) return {};
+  return { 'brelvane82016.sqlite': createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16) };
+}
+
 export default defineConfig(({ command, mode }) => {
   const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
     plugins: [vue(), contentSecurityPolicy(appConfig, command === 'build')],
+    define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
