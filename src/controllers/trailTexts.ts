@@ -19,14 +19,13 @@ export const valueText = (value: unknown): string => (typeof value === 'number' 
 /** Null, absent, the empty text and the number 0 count as missing. */
 export const isMissing = (value: unknown): boolean => value === null || value === undefined || value === '' || value === 0;
 
-/** A measure line of a trail list item: the value, then the unit, or "N/A" when there is none or it is zero. */
+/** A measure line of a trail list item: its label, then the value and its unit, or "N/A" when there is none or it is zero. */
 export interface MeasureLine {
   label: string;
-  value: string;
-  unit: string;
+  text: string;
 }
 
 export function measureLine(label: string, value: unknown, unit: string): MeasureLine {
-  const absent = value === null || value === undefined || value === '';
-  return { label, value: absent ? '' : valueText(value), unit: isMissing(value) ? 'N/A' : unit };
+  const shown = value === null || value === undefined || value === '' ? [] : [valueText(value)];
+  return { label, text: [...shown, isMissing(value) ? 'N/A' : unit].join(' ') };
 }

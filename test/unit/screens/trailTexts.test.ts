@@ -19,12 +19,12 @@ describe('numbers in their shortest decimal form', () => {
 
 describe('the measure line of a trail list item', () => {
   test.each([
-    ['a distance', 0.37, { value: '0.37', unit: 'miles away' }],
-    ['a distance of zero', 0, { value: '0', unit: 'N/A' }],
-    ['no distance', undefined, { value: '', unit: 'N/A' }],
-    ['a null distance', null, { value: '', unit: 'N/A' }],
-    ['an empty text', '', { value: '', unit: 'N/A' }],
-  ])('%s', (_, value, shown) => {
-    expect(measureLine('Distance:', value, 'miles away')).toEqual({ label: 'Distance:', ...shown });
+    ['a distance', 0.37, '0.37 miles away'],
+    ['a distance of zero', 0, '0 N/A'],
+    ['no distance', undefined, 'N/A'],
+    ['a null distance', null, 'N/A'],
+    ['an empty text', '', 'N/A'],
+  ])('%s', (_, value, text) => {
+    expect(measureLine('Distance:', value, 'miles away')).toEqual({ label: 'Distance:', text });
   });
 });
