@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
+import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 
 /** The page's Content-Security-Policy: only the app's own code, plus the origins it is configured to reach. */
 function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
@@ -37,7 +38,7 @@ export default defineConfig(({ command, mode }) => {
   const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [vue(), contentSecurityPolicy(appConfig, command === 'build')],
+    plugins: [vue(), contentSecurityPolicy(appConfig, command === 'build'), serviceWorker('src/platform/web/serviceWorker.ts')],
     define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
+import { openApp } from './support/app.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** A 1 × 1 PNG, as a photo stored on the device. */
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** Opens the app and waits until its service worker controls the page. */
+async function visitOnce(page: Page): Promise<void> {
+  await openApp(page);
+  const registered = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean));
+  await expect.poll(registered, { message: 'the app registers its service worker' }).toBe(true);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+}
+
+/** Stores `name` in the device directory as the browser's file store does. */
+async function storeDeviceFile(page: Page, name: string, base64: string): Promise<void> {
+  await page.evaluate(
+    async ({ cacheName, name, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const cache = await caches.open(cacheName);
+      await cache.put(new URL(`device/data/${name}`, document.baseURI).href, new Response(bytes, { headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) } }));
+    },
+    { cacheName: DEVICE_FILES_CACHE, name, base64 },
+  );
+}
+
+/** Status and length of a request made from the page; 'failed' when the network refused it. */
+function request(page: Page, path: string, method: 'GET' | 'HEAD') {
+  return page.evaluate(
+    ({ path, method }) =>
+      fetch(path, { method }).then(
+        async (response) => ({ status: response.status, length: response.headers.get('Content-Length'), bodyBytes: (await response.arrayBuffer()).byteLength }),
+        () => 'failed' as const,
+      ),
+    { path, method },
+  );
+}
+
+test('after a first visit the app starts offline: the Dashboard shows and the databases initialise', async ({ page, context }) => {
+  await visitOnce(page);
+  await context.setOffline(true);
+  expect(await request(page, './brelvane/photos/not-packaged.jpg', 'GET')).toBe('failed');
+
+  await openApp(page);
+
+  await expect(page.locator('[data-route="tab.dash"]')).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});
+
+test('a file stored in the device directory loads in an image and answers GET and HEAD offline; a missing one is 404', async ({ page, context }) => {
+  await visitOnce(page);
+  await storeDeviceFile(page, 'stored-thumb.png', PIXEL);
+  await context.setOffline(true);
+
+  const width = await page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth);
+        image.onerror = () => resolve(0);
+        image.src = src;
+      }),
+    'device/data/stored-thumb.png',
+  );
+  expect(width).toBe(1);
+  const size = String(Buffer.from(PIXEL, 'base64').length);
+  expect(await request(page, 'device/data/stored-thumb.png', 'GET')).toEqual({ status: 200, length: size, bodyBytes: Number(size) });
+  expect(await request(page, 'device/data/stored-thumb.png', 'HEAD')).toEqual({ status: 200, length: size, bodyBytes: 0 });
+  expect(await request(page, 'device/data/never-stored.png', 'GET')).toMatchObject({ status: 404 });
+});
+
+test('HEAD and GET of packaged files answer offline', async ({ page, context }) => {
+  const routeFile = `kml/${readdirSync('dist/kml').sort()[0]}`;
+  await visitOnce(page);
+  await context.setOffline(true);
+
+  for (const file of [routeFile, 'brelvane82016.sqlite']) {
+    const size = readFileSync(`dist/${file}`).length;
+    expect(await request(page, file, 'HEAD'), file).toMatchObject({ status: 200, bodyBytes: 0 });
+    expect(await request(page, file, 'GET'), file).toMatchObject({ status: 200, bodyBytes: size });
+  }
+  expect(await request(page, 'kml/no-such-route.kml', 'HEAD')).toBe('failed');
+});

@@ -1,0 +1,148 @@
+// Builds a small app with the service worker plugin, then runs the emitted worker against an
+// in-memory Cache Storage to follow one build replacing another.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEVICE_FILES_CACHE } from '../../../src/platform/web/deviceFiles.ts';
+import { serviceWorker } from '../../../tools/build/serviceWorkerPlugin.ts';
+
+const WORKER_SOURCE = path.resolve('src/platform/web/serviceWorker.ts');
+const SCOPE = 'https://trails.example.org/app/';
+
+let project: string;
+
+/** Writes the fixture app's files (relative path → content) and builds it; gives the emitted worker. */
+async function buildApp(files: Record<string, string>): Promise<string> {
+  for (const [file, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+    writeFileSync(path.join(project, file), content);
+  }
+  await build({
+    root: project,
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    build: { sourcemap: true },
+    plugins: [serviceWorker(WORKER_SOURCE)],
+  });
+  return readFileSync(path.join(project, 'dist/sw.js'), 'utf8');
+}
+
+const APP = {
+  'index.html': '<!doctype html><title></title><script type="module" src="./main.js"></script>',
+  'main.js': 'document.title = "trails";',
+  'public/brelvane82016.sqlite': 'catalogue, first build',
+  'public/kml/loop.kml': '<kml/>',
+  'public/.keep': '',
+};
+
+beforeAll(() => {
+  project = mkdtempSync(path.join(tmpdir(), 'sw-build-'));
+});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+/** Cache Storage in memory, answering like the browser's for what the worker uses. */
+class MemoryCaches {
+  readonly stores = new Map<string, Map<string, Response>>();
+  /** `server` answers the worker's downloads. */
+  constructor(public server: (url: string) => Response) {}
+  async open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, Response>();
+    this.stores.set(name, store);
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, response: Response) => void store.set(key, response),
+      addAll: async (requests: Request[]) => {
+        expect(requests.every((request) => request.cache === 'reload')).toBe(true);
+        requests.forEach((request) => store.set(request.url, this.server(request.url)));
+      },
+    };
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+}
+
+type Listener = (event: { request?: Request; waitUntil(work: Promise<unknown>): void; respondWith(answer: Promise<Response>): void }) => void;
+
+/** Starts the worker script in a fresh global scope; `lifecycle` runs its install, then its activation. */
+function startWorker(script: string, caches: MemoryCaches) {
+  const listeners = new Map<string, Listener>();
+  const scope = {
+    registration: { scope: SCOPE },
+    clients: { claim: async () => undefined },
+    skipWaiting: async () => undefined,
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  };
+  runInNewContext(script, { self: scope, caches, fetch: async () => new Response('from the network'), Request, Response, URL });
+  const dispatch = async (type: string, request?: Request) => {
+    const work: Promise<unknown>[] = [];
+    let answer: Promise<Response> | undefined;
+    listeners.get(type)!({ request, waitUntil: (promise) => work.push(promise), respondWith: (promise) => (answer = promise) });
+    await Promise.all(work);
+    return answer && (await answer);
+  };
+  return {
+    lifecycle: async () => (await dispatch('install'), await dispatch('activate')),
+    fetch: (url: string, init?: RequestInit) => dispatch('fetch', new Request(url, init)),
+  };
+}
+
+const server = (build: string) => (url: string) => new Response(`${url.slice(SCOPE.length)} of the ${build} build`);
+
+describe('the service worker build', () => {
+  test('caches the build and its public files, not hidden files, maps or itself, and changes with any file', async () => {
+    const first = await buildApp(APP);
+    const caches = new MemoryCaches(server('first'));
+    await startWorker(first, caches).lifecycle();
+
+    const [packaged] = [...caches.stores.values()];
+    const cached = [...packaged.keys()].map((url) => url.slice(SCOPE.length));
+    expect(cached).toEqual(expect.arrayContaining(['index.html', 'brelvane82016.sqlite', 'kml/loop.kml']));
+    expect(cached.some((file) => /^assets\/index-.*\.js$/.test(file))).toBe(true);
+    expect(cached.filter((file) => file.endsWith('.map') || file.includes('.keep') || file === 'sw.js')).toEqual([]);
+
+    expect(await buildApp(APP)).toBe(first);
+    expect(await buildApp({ ...APP, 'public/brelvane82016.sqlite': 'catalogue, second build' })).not.toBe(first);
+  });
+
+  test("a new build's worker caches the new files, drops the old build's, and keeps the device's files and other deployments' caches", async () => {
+    const caches = new MemoryCaches(server('first'));
+    const firstWorker = startWorker(await buildApp(APP), caches);
+    await firstWorker.lifecycle();
+    await (await caches.open(DEVICE_FILES_CACHE)).put(`${SCOPE}device/data/thumb.jpg`, new Response('a stored photo'));
+    await caches.open('trail-finder-packaged https://trails.example.org/other/ 0123456789abcdef');
+    const firstBuild = (await caches.keys()).find((name) => name.startsWith(`trail-finder-packaged ${SCOPE}`));
+
+    caches.server = server('second');
+    const secondWorker = startWorker(await buildApp({ ...APP, 'public/kml/loop.kml': '<kml>changed</kml>' }), caches);
+    await secondWorker.lifecycle();
+
+    const names = await caches.keys();
+    expect(names).not.toContain(firstBuild);
+    expect(names).toEqual(expect.arrayContaining([DEVICE_FILES_CACHE, 'trail-finder-packaged https://trails.example.org/other/ 0123456789abcdef']));
+    expect(names.filter((name) => name.startsWith(`trail-finder-packaged ${SCOPE}`))).toHaveLength(1);
+    expect(await (await secondWorker.fetch(`${SCOPE}kml/loop.kml`))?.text()).toBe('kml/loop.kml of the second build');
+    expect(await (await secondWorker.fetch(`${SCOPE}device/data/thumb.jpg`))?.text()).toBe('a stored photo');
+  });
+
+  test('answers the device directory from its cache only, packaged files from theirs, and leaves other addresses to the network', async () => {
+    const caches = new MemoryCaches(server('first'));
+    const worker = startWorker(await buildApp(APP), caches);
+    await worker.lifecycle();
+    await (await caches.open(DEVICE_FILES_CACHE)).put(`${SCOPE}device/data/thumb.jpg`, new Response('a stored photo', { headers: { 'Content-Length': '14' } }));
+
+    const head = await worker.fetch(`${SCOPE}device/data/thumb.jpg`, { method: 'HEAD' });
+    expect([head?.status, head?.headers.get('Content-Length'), head?.body]).toEqual([200, '14', null]);
+    expect((await worker.fetch(`${SCOPE}device/data/missing.jpg`))?.status).toBe(404);
+    expect(await (await worker.fetch(`${SCOPE}kml/loop.kml`, { method: 'HEAD' }))?.text()).toBe('');
+    expect(await worker.fetch(`${SCOPE}brelvane/photos/thumb.jpg`)).toBeUndefined();
+    expect(await worker.fetch(`${SCOPE}device/data/thumb.jpg`, { method: 'POST', body: 'x' })).toBeUndefined();
+  });
+});
