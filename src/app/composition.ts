@@ -1,5 +1,5 @@
 // The composition root: the one place that creates the single instances and hands them on.
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, markRaw, type Component } from 'vue';
 import { config } from '../config.ts';
 import { IonicAlertPopup, IonicLoadingOverlay, IonicSheets } from '../platform/ionic/overlays.ts';
 import {
@@ -51,14 +51,15 @@ export function composeWebApp(): Composition {
     tabBar: new ReactiveTabBar(),
   };
   const database = new DatabaseService(device.sql, device.log);
-  const screens = {
+  // The single instances are shared by every screen; the screens' reactive views must not wrap them.
+  const screens = markRaw({
     device,
     screen,
     config,
     trails: new TrailsFactory(database, device.log),
     bookmarks: new BookmarksService(database),
     cache: new CacheCollections(),
-  } as unknown as ScreenServices; // the photo cache joins with its screens
+  }) as unknown as ScreenServices; // the photo cache joins with its screens
   navigator.register(createRoutes({ screens, chats: new Chats() }));
 
   const hosts: Record<string, Component> = {
