@@ -13,7 +13,7 @@ import {
 } from './photoCache.ts';
 import type { TrailPhoto } from './trailRecord.ts';
 
-export const NO_INTERNET_CONNECTION = 'No Internet Connection';
+const NO_INTERNET_CONNECTION = 'No Internet Connection';
 
 /** An external storage root on an "emulated" volume is shared internal storage: the data directory stays. */
 function isEmulatedVolume(root: string): boolean {

@@ -57,7 +57,7 @@ test('after a first visit the app starts offline: the Dashboard shows and the da
 
 test('a file stored in the device directory loads in an image and answers GET and HEAD offline; a missing one is 404', async ({ page, context }) => {
   await visitOnce(page);
-  await storeDeviceFile(page, 'stored-thumb.png', PIXEL);
+  await storeDeviceFile(page, 'stored thumb.png', PIXEL);
   await context.setOffline(true);
 
   const width = await page.evaluate(
@@ -68,12 +68,12 @@ test('a file stored in the device directory loads in an image and answers GET an
         image.onerror = () => resolve(0);
         image.src = src;
       }),
-    'device/data/stored-thumb.png',
+    'device/data/stored thumb.png',
   );
   expect(width).toBe(1);
   const size = String(Buffer.from(PIXEL, 'base64').length);
-  expect(await request(page, 'device/data/stored-thumb.png', 'GET')).toEqual({ status: 200, length: size, bodyBytes: Number(size) });
-  expect(await request(page, 'device/data/stored-thumb.png', 'HEAD')).toEqual({ status: 200, length: size, bodyBytes: 0 });
+  expect(await request(page, 'device/data/stored thumb.png', 'GET')).toEqual({ status: 200, length: size, bodyBytes: Number(size) });
+  expect(await request(page, 'device/data/stored thumb.png', 'HEAD')).toEqual({ status: 200, length: size, bodyBytes: 0 });
   expect(await request(page, 'device/data/never-stored.png', 'GET')).toMatchObject({ status: 404 });
 });
 

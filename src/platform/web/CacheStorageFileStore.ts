@@ -46,8 +46,8 @@ export class CacheStorageFileStore implements FileStore {
 
   async fileExists(directory: string, name: string): Promise<FileOutcome> {
     try {
-      const localPath = this.keyFor(directory + name);
-      const stored = await (await this.openCache()).match(localPath);
+      const localPath = directory + name;
+      const stored = await (await this.openCache()).match(this.keyFor(localPath));
       return stored ? { ok: true, entry: { name, localPath } } : failure(`${name} is not stored`);
     } catch (error) {
       return failure(error);
@@ -73,7 +73,7 @@ export class CacheStorageFileStore implements FileStore {
         'Content-Length': String(body.byteLength),
       };
       await (await this.openCache()).put(key, new Response(body, { headers }));
-      return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath: key } };
+      return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath } };
     } catch (error) {
       return failure(error);
     }

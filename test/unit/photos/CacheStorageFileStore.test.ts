@@ -9,6 +9,7 @@ const PHOTO = Buffer.from('JPEG'.repeat(2000));
 /** The photo server's answers, by path. */
 const answers: Record<string, (response: ServerResponse) => void> = {
   '/app/brelvane/photos/whole.jpg': (response) => response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': PHOTO.length }).end(PHOTO),
+  '/app/brelvane/photos/alder%20loop%202.jpg': (response) => response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(PHOTO),
   '/app/brelvane/photos/chunked.jpg': (response) => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg' });
     response.write(PHOTO.subarray(0, 100));
@@ -67,13 +68,13 @@ describe('CacheStorageFileStore', () => {
     expect(store.externalStorageRoot()).toBeNull();
   });
 
-  test.each(['whole.jpg', 'chunked.jpg', 'gzipped.jpg'])('a complete 2xx transfer (%s) is stored whole and then found', async (name) => {
+  test.each(['whole.jpg', 'chunked.jpg', 'gzipped.jpg', 'alder loop 2.jpg'])('a complete 2xx transfer (%s) is stored whole and then found', async (name) => {
     const { cache, store } = storeOn();
     const localPath = store.dataDirectory() + name;
 
     expect(await store.download(`./brelvane/photos/${name}`, localPath)).toEqual({ ok: true, entry: { name, localPath } });
 
-    const stored = cache.entries.get(localPath)!;
+    const stored = cache.entries.get(new URL(localPath).href)!;
     expect(Buffer.from(await stored.clone().arrayBuffer()).equals(PHOTO)).toBe(true);
     expect(stored.headers.get('Content-Type')).toBe('image/jpeg');
     expect(await store.fileExists(store.dataDirectory(), name)).toEqual({ ok: true, entry: { name, localPath } });
