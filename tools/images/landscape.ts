@@ -2,7 +2,7 @@
 // hills and a trail winding into them. A picture is chosen by a seed text alone, and is the
 // same scene at any size, so a photo and its thumbnail show the same place.
 import { Random } from '../catalogue/random.ts';
-import { Canvas, hex, mix, Shape, type Colour } from './raster.ts';
+import { Canvas, hex, mix, Shape, type Colour, type Paint } from './raster.ts';
 
 interface Palette {
   skyTop: string;
@@ -249,21 +249,21 @@ function paintScene(canvas: Canvas, scene: Scene): void {
   const skyHorizon = hex(palette.skyHorizon);
   const skyAt = (y: number) => mix(skyTop, skyHorizon, Math.sqrt(Math.max(0, Math.min(1, y / horizonY))));
 
-  canvas.fill(new Shape().polygon([[0, 0], [canvas.width, 0], [canvas.width, h], [0, h]]), (_, y) => skyAt(y));
+  canvas.fill(new Shape().polygon([[0, 0], [canvas.width, 0], [canvas.width, h], [0, h]]), skyAt);
   if (scene.sun) paintSun(canvas, scene.sun, hex(palette.sun));
   for (const cloud of scene.clouds) paintCloud(canvas, cloud, hex(palette.cloud), skyHorizon);
 
   const haze = hex(palette.haze);
   for (const layer of scene.mountains) {
-    paintLayer(canvas, layer, (_, y) => mix(layer.colour, haze, ((y - horizonY) / (0.12 * h)) * 0.8 + 0.1));
+    paintLayer(canvas, layer, (y) => mix(layer.colour, haze, ((y - horizonY) / (0.12 * h)) * 0.8 + 0.1));
   }
   if (scene.lake) paintLake(canvas, scene, skyAt);
   for (const layer of scene.hills) {
     const top = (1 - layer.ridge(0)) * h;
-    paintLayer(canvas, layer, (_, y) => mix(mix(layer.colour, haze, 0.18), layer.colour, (y - top) / (0.12 * h)));
+    paintLayer(canvas, layer, (y) => mix(mix(layer.colour, haze, 0.18), layer.colour, (y - top) / (0.12 * h)));
   }
   const groundTop = (1 - scene.ground.ridge(0)) * h;
-  paintLayer(canvas, scene.ground, (_, y) => mix(scene.ground.colour, mix(scene.ground.colour, [20, 30, 15], 0.35), (y - groundTop) / (h - groundTop)));
+  paintLayer(canvas, scene.ground, (y) => mix(scene.ground.colour, mix(scene.ground.colour, [20, 30, 15], 0.35), (y - groundTop) / (h - groundTop)));
   paintTrail(canvas, scene);
   canvas.shade(vignette(canvas), [10, 14, 20]);
 }
@@ -285,7 +285,7 @@ function paintCloud(canvas: Canvas, cloud: Scene['clouds'][number], colour: Colo
   const shape = new Shape();
   for (const puff of cloud.puffs) shape.circle((cloud.u + puff.du * cloud.size) * h, (cloud.v + puff.dv * cloud.size) * h, puff.r * cloud.size * h);
   const middle = cloud.v * h;
-  canvas.fill(shape, (_, y) => mix(colour, mix(colour, shadow, 0.6), (y - middle) / (cloud.size * h)), 0.92);
+  canvas.fill(shape, (y) => mix(colour, mix(colour, shadow, 0.6), (y - middle) / (cloud.size * h)), 0.92);
 }
 
 function ridgeShape(canvas: Canvas, ridge: Ridge): Shape {
@@ -295,7 +295,7 @@ function ridgeShape(canvas: Canvas, ridge: Ridge): Shape {
   return shape.lineTo(canvas.width + 1, h + 1).close();
 }
 
-function paintLayer(canvas: Canvas, layer: Layer, paint: (x: number, y: number) => Colour): void {
+function paintLayer(canvas: Canvas, layer: Layer, paint: Paint): void {
   canvas.fill(ridgeShape(canvas, layer.ridge), paint);
   if (layer.trees.length === 0) return;
   const h = canvas.height;
@@ -329,7 +329,7 @@ function paintLake(canvas: Canvas, scene: Scene, skyAt: (y: number) => Colour): 
   const bottom = top + lake.depth * h + 0.06 * h;
   const deep: Colour = mix(hex(scene.palette.skyTop), [20, 40, 60], 0.35);
   const water = new Shape().polygon([[0, top], [canvas.width, top], [canvas.width, bottom], [0, bottom]]);
-  canvas.fill(water, (_, y) => mix(mix(skyAt(2 * top - y), hex(scene.palette.haze), 0.2), deep, (y - top) / (bottom - top)));
+  canvas.fill(water, (y) => mix(mix(skyAt(2 * top - y), hex(scene.palette.haze), 0.2), deep, (y - top) / (bottom - top)));
   const glints = new Shape();
   const thickness = Math.max(1, h * 0.003);
   for (const glint of lake.glints) {
@@ -364,7 +364,7 @@ function paintTrail(canvas: Canvas, scene: Scene): void {
   }
   const colour = hex(scene.palette.trail);
   const far = mix(colour, hex(scene.palette.haze), 0.3);
-  canvas.fill(new Shape().polygon([...left, ...right.reverse()]), (_, y) => mix(far, colour, (y - endY) / (h - endY)));
+  canvas.fill(new Shape().polygon([...left, ...right.reverse()]), (y) => mix(far, colour, (y - endY) / (h - endY)));
 }
 
 function vignette(canvas: Canvas): (x: number, y: number) => number {

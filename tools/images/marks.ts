@@ -14,7 +14,7 @@ export function drawAppIcon(size: number, artScale = 1): Canvas {
   const at: Unit = (value) => (0.5 + (value - 0.5) * artScale) * size;
   const skyTop = hex('#3f9a66');
   const skyBottom = hex('#2e7d4f');
-  canvas.fill(new Shape().polygon([[0, 0], [size, 0], [size, size], [0, size]]), (_, y) => mix(skyTop, skyBottom, y / size));
+  canvas.fill(new Shape().polygon([[0, 0], [size, 0], [size, size], [0, size]]), (y) => mix(skyTop, skyBottom, y / size));
   canvas.fill(new Shape().circle(at(0.7), at(0.3), 0.09 * artScale * size), hex('#ffe9a8'));
   const peaks: [number, number][] = [[0.04, 0.74], [0.36, 0.34], [0.5, 0.5], [0.63, 0.4], [0.96, 0.74]];
   canvas.fill(new Shape().polygon(peaks.map(([x, y]) => [at(x), at(y)])), hex('#b9d8c4'));
@@ -53,7 +53,7 @@ export function drawShareMark(service: ShareService, size: number): Canvas {
   const s: Unit = (value) => value * size;
   const white: Colour = [255, 255, 255];
   const background = service === 'facebook' ? hex('#3b5bb5') : hex('#2b9be0');
-  canvas.fill(new Shape().polygon([[0, 0], [size, 0], [size, size], [0, size]]), (_, y) => mix(mix(background, white, 0.12), background, y / size));
+  canvas.fill(new Shape().polygon([[0, 0], [size, 0], [size, size], [0, size]]), (y) => mix(mix(background, white, 0.12), background, y / size));
   if (service === 'facebook') {
     const behind = mix(background, white, 0.6);
     canvas.fill(new Shape().circle(s(0.66), s(0.36), s(0.12)).ellipse(s(0.68), s(0.84), s(0.22), s(0.24)), behind);

@@ -3,8 +3,8 @@
 // comes out the same on every machine. Colours are sRGB components from 0 to 255.
 
 export type Colour = readonly [number, number, number];
-/** A colour, or a colour for each point of the picture (x and y in pixels). */
-export type Paint = Colour | ((x: number, y: number) => Colour);
+/** A colour, or a colour for each row of the picture (y in pixels): a vertical gradient. */
+export type Paint = Colour | ((y: number) => Colour);
 
 type Point = readonly [number, number];
 
@@ -117,44 +117,55 @@ export class Canvas {
     background: Colour = [255, 255, 255],
   ) {
     this.pixels = new Float32Array(width * height * 3);
-    for (let at = 0; at < this.pixels.length; at += 3) this.pixels.set(background, at);
+    for (let at = 0; at < this.pixels.length; at += 3) {
+      this.pixels[at] = background[0];
+      this.pixels[at + 1] = background[1];
+      this.pixels[at + 2] = background[2];
+    }
     this.stride = width + 2;
     this.coverage = new Float32Array(this.stride * height);
   }
 
   /** Fills the shape (non-zero winding, overlaps counted once) with `paint` at `opacity`. */
   fill(shape: Shape, paint: Paint, opacity = 1): void {
-    let highest = Infinity;
-    let lowest = -Infinity;
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const contour of shape.contours) {
-      for (const [, y] of contour) {
-        highest = Math.min(highest, y);
-        lowest = Math.max(lowest, y);
+      for (const [x, y] of contour) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
       }
     }
-    const top = Math.max(0, Math.floor(highest));
-    const bottom = Math.min(this.height, Math.ceil(lowest));
-    if (top >= bottom) return;
-    this.coverage.fill(0, top * this.stride, bottom * this.stride);
+    const firstRow = Math.max(0, Math.floor(top));
+    const endRow = Math.min(this.height, Math.ceil(bottom));
+    if (firstRow >= endRow) return;
     for (const contour of shape.contours) {
       for (let index = 0; index < contour.length; index++) this.accumulate(contour[index], contour[(index + 1) % contour.length]);
     }
-    for (let y = top; y < bottom; y++) {
+    // Edges leave their area in the cells from `left` to one past `right`, clamped to the row,
+    // give or take a rounding error; each cell is read once and cleared for the next shape.
+    const firstColumn = Math.max(0, Math.floor(left) - 1);
+    const endColumn = Math.min(this.stride, Math.ceil(Math.max(0, right)) + 3);
+    for (let y = firstRow; y < endRow; y++) {
+      const colour = typeof paint === 'function' ? paint(y + 0.5) : paint;
       let sum = 0;
-      for (let x = 0; x < this.width; x++) {
-        sum += this.coverage[y * this.stride + x];
+      for (let x = firstColumn; x < endColumn; x++) {
+        const cell = y * this.stride + x;
+        sum += this.coverage[cell];
+        this.coverage[cell] = 0;
         const alpha = Math.min(1, Math.abs(sum)) * opacity;
-        if (alpha > 0) this.blend(x, y, typeof paint === 'function' ? paint(x + 0.5, y + 0.5) : paint, alpha);
+        if (alpha > 0 && x < this.width) this.blend(x, y, colour, alpha);
       }
     }
   }
 
-  /** Lays `paint` over every pixel with the opacity that `alpha` gives for it (0 leaves it). */
-  shade(alpha: (x: number, y: number) => number, paint: Paint): void {
+  /** Lays `colour` over every pixel with the opacity that `alpha` gives for it (0 leaves it). */
+  shade(alpha: (x: number, y: number) => number, colour: Colour): void {
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
         const a = Math.min(1, alpha(x + 0.5, y + 0.5));
-        if (a > 0) this.blend(x, y, typeof paint === 'function' ? paint(x + 0.5, y + 0.5) : paint, a);
+        if (a > 0) this.blend(x, y, colour, a);
       }
     }
   }
