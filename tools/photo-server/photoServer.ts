@@ -1,0 +1,113 @@
+// The demo photo server: answers brelvane/photos/<name> for every photo and thumbnail name that
+// the catalogue holds with a landscape made for that name, and 404 for any other name. It never
+// touches the file system for a request, so no path can reach outside the photo folder.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import QuickLRU from 'quick-lru';
+import { readCatalogueNames, type CatalogueNames } from './catalogueNames.ts';
+import { photoImage, type ImageKind, type PhotoImage } from './photoImages.ts';
+
+export const PHOTO_PATH = '/brelvane/photos/';
+
+/** Enough for the thumbnails of a long list and the photos of a few trails. */
+const CACHED_IMAGES = 256;
+
+export type PhotoHandler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+const SHARED_HEADERS = { 'Access-Control-Allow-Origin': '*', 'X-Content-Type-Options': 'nosniff' };
+
+/**
+ * A connect-style middleware for the paths under /brelvane/photos/; every other path goes to
+ * `next`. The catalogue's names are read once, here: without a readable catalogue every photo
+ * request is answered 404.
+ */
+export async function createPhotoHandler(options: { cataloguePath: string }): Promise<PhotoHandler> {
+  const names = await readCatalogueNames(options.cataloguePath).catch((error: unknown) => {
+    console.warn(`[photo server] no photos to serve: cannot read the catalogue ${options.cataloguePath} (${String(error)})`);
+    return { photos: new Set<string>(), thumbnails: new Set<string>() };
+  });
+  const images = new QuickLRU<string, PhotoImage>({ maxSize: CACHED_IMAGES });
+
+  const imageFor = (name: string, kind: ImageKind): PhotoImage => {
+    let image = images.get(name);
+    if (!image) {
+      image = photoImage(name, kind);
+      images.set(name, image);
+    }
+    return image;
+  };
+
+  return (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (!path.startsWith(PHOTO_PATH)) {
+      next();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      answerPlain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const name = decodedName(path.slice(PHOTO_PATH.length));
+    const kind = name === null ? null : kindOf(names, name);
+    if (name === null || kind === null) {
+      answerPlain(res, 404, 'Not found');
+      return;
+    }
+    const image = imageFor(name, kind);
+    res.writeHead(200, {
+      ...SHARED_HEADERS,
+      'Content-Type': image.contentType,
+      'Content-Length': image.bytes.byteLength,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+    // Node sends no body in answer to HEAD.
+    res.end(image.bytes);
+  };
+}
+
+/** Starts the photo server alone on 127.0.0.1; port 0 (the default) takes a free port. */
+export async function startPhotoServer(options: { cataloguePath: string; port?: number }): Promise<{ url: string; close(): Promise<void> }> {
+  const handler = await createPhotoHandler(options);
+  const server = createServer((req, res) => handler(req, res, () => answerPlain(res, 404, 'Not found')));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${PHOTO_PATH}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The file name a request asks for, or null when its encoding is broken. */
+function decodedName(encoded: string): string | null {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+}
+
+/** A name that is both a photo and a thumbnail is served at photo size. */
+function kindOf(names: CatalogueNames, name: string): ImageKind | null {
+  if (names.photos.has(name)) return 'photo';
+  if (names.thumbnails.has(name)) return 'thumbnail';
+  return null;
+}
+
+function answerPlain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  const body = `${text}\n`;
+  res.writeHead(status, {
+    ...SHARED_HEADERS,
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(body);
+}
