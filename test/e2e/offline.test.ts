@@ -49,8 +49,10 @@ test('after a first visit the app starts offline: the Dashboard shows and the da
   await context.setOffline(true);
   expect(await request(page, './brelvane/photos/not-packaged.jpg', 'GET')).toBe('failed');
 
+  const hostPage = page.waitForResponse((response) => response.request().isNavigationRequest());
   await openApp(page);
 
+  expect((await hostPage).fromServiceWorker()).toBe(true);
   await expect(page.locator('[data-route="tab.dash"]')).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 });
