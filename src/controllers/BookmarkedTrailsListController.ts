@@ -1,6 +1,6 @@
 // The bookmarked trails, by name. Trail details keeps a built list up to date through the two
 // app-wide bookmark events, so going back to the list shows the change without a reload.
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { RouteParams, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
@@ -18,7 +18,6 @@ export class BookmarkedTrailsListController {
     private readonly services: ScreenServices,
     _params: RouteParams,
   ) {
-    markRaw(services); // shared single instances: the layout's reactive view must not wrap them
     // Everything here finishes after the build: it goes through the reactive view the layout binds to.
     const self = reactive(this);
     const { events } = services.screen;

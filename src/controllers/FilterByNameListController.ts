@@ -1,6 +1,6 @@
 // Every enabled trail, narrowed by a typed part of its name. The list is read from the catalogue
 // once per run and kept in the runtime cache, thumbnails and all.
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { RouteParams } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
@@ -31,7 +31,6 @@ export class FilterByNameListController {
     private readonly services: ScreenServices,
     _params: RouteParams,
   ) {
-    markRaw(services); // shared single instances: the layout's reactive view must not wrap them
     // The list arrives after the build: set it through the reactive view the layout binds to.
     void reactive(this).getAllTrails();
   }

@@ -1,5 +1,4 @@
 // The trails near the phone (from the Dashboard) or near a trail (from Trail details), nearest first.
-import { markRaw } from 'vue';
 import type { RouteParams } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -18,7 +17,6 @@ export class NearbyTrailsListController {
     private readonly services: ScreenServices,
     params: RouteParams,
   ) {
-    markRaw(services); // shared single instances: the layout's reactive view must not wrap them
     this.nearbyTrailsList = (params.trails as TrailRecord[] | undefined) ?? [];
     this.nearMe = params.nearMe === true;
     this.based_trail_name = String(params.based_trail_name ?? '');

@@ -1,5 +1,4 @@
 // The result of the attribute search of the Find-a-Trail form, by name.
-import { markRaw } from 'vue';
 import type { RouteParams } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -15,7 +14,6 @@ export class SearchResultsListController {
     private readonly services: ScreenServices,
     params: RouteParams,
   ) {
-    markRaw(services); // shared single instances: the layout's reactive view must not wrap them
     this.trails = (params.trails as TrailRecord[] | undefined) ?? [];
     this.loadThumbnails();
   }

@@ -1,7 +1,7 @@
 // One trail: its photos, its attributes and what can be done with it. The screen is built anew
 // on every entry and shows the record on top of the navigation cache, which the opening list
 // filled; every way of leaving keeps that stack in step with the history.
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { PlatformName, RouteParams, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
@@ -85,7 +85,6 @@ export class TrailDetailsViewController {
     private readonly services: ScreenServices,
     params: RouteParams,
   ) {
-    markRaw(services); // shared single instances: the layout's reactive view must not wrap them
     const { cache, device, photos } = services;
     // Answers arrive after the build: they go through the reactive view the layout binds to.
     const self = reactive(this);
