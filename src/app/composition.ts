@@ -10,12 +10,14 @@ import {
 } from '../platform/ionic/registries.ts';
 import type { Device, ScreenFramework } from '../platform/ports.ts';
 import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
+import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts';
 import { createWebDevice } from '../platform/web/webDevice.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import { BookmarksService } from '../services/BookmarksService.ts';
 import { CacheCollections } from '../services/CacheCollections.ts';
 import { Chats } from '../services/Chats.ts';
 import { DatabaseService } from '../services/DatabaseService.ts';
+import { KVOPhotosService } from '../services/KVOPhotosService.ts';
 import { TrailsFactory } from '../services/TrailsFactory.ts';
 import Tabs from '../templates/tabs.vue';
 import { layouts } from './layouts.ts';
@@ -52,14 +54,15 @@ export function composeWebApp(): Composition {
   };
   const database = new DatabaseService(device.sql, device.log);
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
-  const screens = markRaw({
+  const screens: ScreenServices = markRaw({
     device,
     screen,
     config,
     trails: new TrailsFactory(database, device.log),
     bookmarks: new BookmarksService(database),
     cache: new CacheCollections(),
-  }) as unknown as ScreenServices; // the photo cache joins with its screens
+    photos: new KVOPhotosService(device, config),
+  });
   navigator.register(createRoutes({ screens, chats: new Chats() }));
 
   const hosts: Record<string, Component> = {
@@ -85,6 +88,7 @@ export function composeWebApp(): Composition {
     hosts,
     layouts,
     start() {
+      registerServiceWorker(device.log);
       startApp({ device, screen, database, navigator }, location.hash.replace(/^#/, ''));
       const browser = bindBrowserHistory(navigator, () => document.dispatchEvent(new Event('backbutton')));
       screen.backButton.register(NAVIGATION_PRIORITY, (next) => (navigator.canGoBack() ? navigator.back() : next()));
