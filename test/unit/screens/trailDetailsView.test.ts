@@ -12,6 +12,15 @@ import type { CatalogueFixture } from '../../support/catalogue.ts';
 import { DIRECTIONS_HOST, settle, startScreens, trailRecords, type ScreenRun } from './screenServices.ts';
 
 const NA = 'Information Not Yet Available';
+const ALL_MISSING = [
+  { label: 'Length', text: 'N/A' },
+  { label: 'Difficulty', text: NA },
+  { label: 'Surface', text: '' },
+  { label: 'Description', text: NA },
+  { label: 'Uses', text: NA },
+  { label: 'Trail Type', text: `${NA}.` },
+  { label: 'Amenities', text: NA },
+];
 
 describe('the sections of a trail', () => {
   test.each([
@@ -39,28 +48,12 @@ describe('the sections of a trail', () => {
     [
       'a trail with empty values and a length of 0',
       { trail_length: 0, trail_difficulty: '', trail_surface: '', trail_notes: null, trail_uses: [], trail_types: '', trail_amenities: [] },
-      [
-        { label: 'Length', text: 'N/A' },
-        { label: 'Difficulty', text: NA },
-        { label: 'Surface', text: '' },
-        { label: 'Description', text: NA },
-        { label: 'Uses', text: NA },
-        { label: 'Trail Type', text: `${NA}.` },
-        { label: 'Amenities', text: NA },
-      ],
+      ALL_MISSING,
     ],
     [
       'a bare trail row',
       { trail_length: null },
-      [
-        { label: 'Length', text: 'N/A' },
-        { label: 'Difficulty', text: NA },
-        { label: 'Surface', text: '' },
-        { label: 'Description', text: NA },
-        { label: 'Uses', text: NA },
-        { label: 'Trail Type', text: `${NA}.` },
-        { label: 'Amenities', text: NA },
-      ],
+      ALL_MISSING,
     ],
   ])('%s', (_, trail, sections) => {
     expect(trailSections(trail as TrailRecord)).toEqual(sections);
