@@ -9,13 +9,13 @@ const placeholder = (title: string): Component => defineComponent({ name: title.
 export const layouts: Record<string, Component> = {
   // The first screen is drawn at start, so it comes with the app's own code.
   'tab-dash': TabDash,
-  NearbyTrailsList: placeholder('Trails Nearby'),
-  BookmarkedTrailsList: placeholder('My Trails'),
-  TrailDetailsView: placeholder('Trail Details'),
+  NearbyTrailsList: defineAsyncComponent(() => import('../templates/NearbyTrailsList.vue')),
+  BookmarkedTrailsList: defineAsyncComponent(() => import('../templates/BookmarkedTrailsList.vue')),
+  TrailDetailsView: defineAsyncComponent(() => import('../templates/TrailDetailsView.vue')),
   TrailMapModal3: placeholder('Trail Map'),
   CustomSearchForm: placeholder('Find a Trail'),
-  SearchResultsList: placeholder('Search Results'),
-  FilterByNameList: placeholder('Search By Name'),
+  SearchResultsList: defineAsyncComponent(() => import('../templates/SearchResultsList.vue')),
+  FilterByNameList: defineAsyncComponent(() => import('../templates/FilterByNameList.vue')),
   GetInvolvedModal: defineAsyncComponent(() => import('../templates/GetInvolvedModal.vue')),
   'tab-chats': defineAsyncComponent(() => import('../templates/tab-chats.vue')),
   'chat-detail': defineAsyncComponent(() => import('../templates/chat-detail.vue')),

@@ -1,10 +1,15 @@
 // The route table: every screen of the app, its URL, parameters and defaults, its layout, how
 // its controller is built, and whether the history holds it for going back.
 import { AccountCtrl } from '../controllers/AccountCtrl.ts';
+import { BookmarkedTrailsListController } from '../controllers/BookmarkedTrailsListController.ts';
 import { ChatDetailCtrl } from '../controllers/ChatDetailCtrl.ts';
 import { ChatsCtrl } from '../controllers/ChatsCtrl.ts';
 import { DashboardController } from '../controllers/DashboardController.ts';
+import { FilterByNameListController } from '../controllers/FilterByNameListController.ts';
+import { NearbyTrailsListController } from '../controllers/NearbyTrailsListController.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
+import { SearchResultsListController } from '../controllers/SearchResultsListController.ts';
+import { TrailDetailsViewController } from '../controllers/TrailDetailsViewController.ts';
 import type { Chats } from '../services/Chats.ts';
 import type { RouteDefinition } from './navigator.ts';
 
@@ -32,14 +37,23 @@ export function createRoutes(services: RouteServices): RouteDefinition[] {
       params: { trails: [], nearMe: false, based_trail_name: '' },
       layout: 'NearbyTrailsList',
       keep: 'held',
+      createController: (params) => new NearbyTrailsListController(screens, params),
     },
-    { name: 'bookmarkedList', url: '/bookmarkedList', params: {}, layout: 'BookmarkedTrailsList', keep: 'held' },
+    {
+      name: 'bookmarkedList',
+      url: '/bookmarkedList',
+      params: {},
+      layout: 'BookmarkedTrailsList',
+      keep: 'held',
+      createController: (params) => new BookmarkedTrailsListController(screens, params),
+    },
     {
       name: 'trailDetailsView',
       url: '/trailDetailsView',
       params: { trailData: {}, fromNearme: false },
       layout: 'TrailDetailsView',
       keep: 'dropped',
+      createController: (params) => new TrailDetailsViewController(screens, params),
     },
     {
       name: 'trailMap',
@@ -49,8 +63,22 @@ export function createRoutes(services: RouteServices): RouteDefinition[] {
       keep: 'held',
     },
     { name: 'customSearchForm', url: '/customSearchForm', params: {}, layout: 'CustomSearchForm', keep: 'held' },
-    { name: 'searchResultsList', url: '/searchResultsList', params: { trails: [] }, layout: 'SearchResultsList', keep: 'held' },
-    { name: 'filterByNameList', url: '/filterByNameList', params: {}, layout: 'FilterByNameList', keep: 'held' },
+    {
+      name: 'searchResultsList',
+      url: '/searchResultsList',
+      params: { trails: [] },
+      layout: 'SearchResultsList',
+      keep: 'held',
+      createController: (params) => new SearchResultsListController(screens, params),
+    },
+    {
+      name: 'filterByNameList',
+      url: '/filterByNameList',
+      params: {},
+      layout: 'FilterByNameList',
+      keep: 'held',
+      createController: (params) => new FilterByNameListController(screens, params),
+    },
     {
       name: 'tab.chats',
       url: '/tab/chats',
