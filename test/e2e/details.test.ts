@@ -1,0 +1,80 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+import { openApp } from './support/app.ts';
+
+// A trailhead of the packaged catalogue; its trail is the nearest, first in the nearby list.
+const PHONE = { latitude: 40.076435, longitude: -83.071793 };
+
+test.use({ geolocation: PHONE, permissions: ['geolocation'] });
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Opens the nearest trail from the Near Me list and gives its name. */
+async function openNearestTrail(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const first = screen(page, 'nearbyTrailsList').locator('.trail-list-item').first();
+  await expect(first).toBeVisible();
+  const name = (await first.locator('strong').textContent())!;
+  await first.click();
+  await expect(screen(page, 'trailDetailsView').getByRole('heading', { name })).toBeVisible();
+  return name;
+}
+
+for (const phone of ['Pixel 7', 'iPhone 13'] as const) {
+  test.describe(`on ${phone}`, () => {
+    test.use({ userAgent: devices[phone].userAgent });
+
+    test("the browser's back button on Trail details goes back as its Back does, keeping each screen's trail", async ({ page }) => {
+      await backThroughTwoTrails(page);
+    });
+  });
+}
+
+async function backThroughTwoTrails(page: Page): Promise<void> {
+  await openApp(page);
+  const trailA = await openNearestTrail(page);
+  const details = screen(page, 'trailDetailsView');
+  await details.getByRole('button', { name: 'Bookmark' }).click();
+  await expect(details.getByRole('button', { name: 'Forget' })).toBeVisible();
+  await details.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('button', { name: 'Bookmarked Trails' }).click();
+  const bookmarks = screen(page, 'bookmarkedList');
+  await bookmarks.getByText(trailA).click();
+  await expect(details.getByRole('heading', { name: trailA })).toBeVisible();
+  await details.getByRole('button', { name: 'Nearby' }).click();
+
+  const nearA = screen(page, 'nearbyTrailsList');
+  await expect(nearA.getByText(`Near ${trailA}`)).toBeVisible();
+  await expect(nearA.getByText('Search Results')).toBeVisible();
+  const trailB = (await nearA.locator('.trail-list-item strong').first().textContent())!;
+  expect(trailB).not.toBe(trailA);
+  await nearA.locator('.trail-list-item').first().click();
+  await expect(details.getByRole('heading', { name: trailB })).toBeVisible();
+
+  await page.goBack();
+  await expect(nearA.getByText(`Near ${trailA}`)).toBeVisible();
+  await page.goBack();
+  await expect(details.getByRole('heading', { name: trailA })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Forget' })).toBeVisible();
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(bookmarks.getByText(trailA)).toBeVisible();
+}
+
+test('Trail details reached by its address alone shows the Dashboard', async ({ page }) => {
+  await openApp(page, '#/trailDetailsView');
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  await expect(page.getByRole('button', { name: 'Near Me' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('Directions opens the maps link from the phone to the trailhead over HTTPS', async ({ page, context }) => {
+  await context.route('https://maps.google.com/**', (route) => route.fulfill({ body: '' }));
+  await openApp(page);
+  await openNearestTrail(page);
+  const opened = context.waitForEvent('page');
+  await screen(page, 'trailDetailsView').getByRole('button', { name: 'Directions' }).click();
+  const link = new URL((await opened).url());
+  expect(link.origin + link.pathname).toBe('https://maps.google.com/maps');
+  expect(link.searchParams.get('saddr')).toBe(`${PHONE.latitude},${PHONE.longitude}`);
+  expect(link.searchParams.get('daddr')).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+});

@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { buildCatalogue, type TrailFixture, type TrailheadFixture } from '../support/catalogue.ts';
+import { openApp } from './support/app.ts';
+
+const PHONE = { latitude: 40, longitude: -83 };
+const TRAIL_COUNT = 4000;
+
+/**
+ * Serious or critical accessibility faults that axe-core finds in the screen of `route`. The
+ * slideshow's swipe track is left out: the shared slideshow widget answers for it.
+ */
+async function seriousViolations(page: Page, route: string): Promise<string[]> {
+  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async (context) => {
+    const { axe } = window as unknown as { axe: { run(context: object): Promise<{ violations: AxeViolation[] }> } };
+    return (await axe.run(context)).violations;
+  }, { include: [`[data-route="${route}"]`], exclude: ['.slideshow-track'] });
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+test.use({ geolocation: PHONE, permissions: ['geolocation'], bypassCSP: true });
+
+test('the nearby list of 4,000 trails draws only the rows near the viewport and scrolls to its end', async ({ page }) => {
+  // Trailheads a step further north each, all within 5 miles; the last trail lies farthest.
+  const trails: TrailFixture[] = Array.from({ length: TRAIL_COUNT }, (_, i) => ({
+    trail_id: i + 1,
+    trail_name: i + 1 === TRAIL_COUNT ? 'Farthest Trail' : `Trail ${i + 1}`,
+    mobile_thumbnail: null,
+  }));
+  const trailheads: TrailheadFixture[] = trails.map(({ trail_id }) => [
+    trail_id,
+    PHONE.latitude + (trail_id === TRAIL_COUNT ? 0.06 : trail_id * 0.00001),
+    PHONE.longitude,
+  ]);
+  const catalogue = await buildCatalogue({ trails, trailheads });
+  await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
+  await openApp(page);
+
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const list = page.locator('[data-route="nearbyTrailsList"]');
+  const rows = list.locator('.trail-list-item');
+  // The search reads the surfaces of every trail it finds: 4,000 statements.
+  await expect(rows.first()).toBeVisible({ timeout: 45_000 });
+  expect(await rows.count()).toBeLessThan(100);
+
+  const scroller = list.locator('.vue-recycle-scroller');
+  expect(await scroller.evaluate((element) => element.scrollHeight)).toBe(TRAIL_COUNT * 80);
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(list.getByRole('button', { name: /Farthest Trail/ })).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(100);
+  await expect(list.getByText('Distance: 4.14 miles away')).toBeVisible();
+});
+
+test('the nearby list and Trail details have no serious accessibility fault', async ({ page, context }) => {
+  // A trailhead of the packaged catalogue.
+  await context.setGeolocation({ latitude: 40.076435, longitude: -83.071793 });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const list = page.locator('[data-route="nearbyTrailsList"]');
+  await expect(list.locator('.trail-list-item').first()).toBeVisible();
+  expect(await seriousViolations(page, 'nearbyTrailsList')).toEqual([]);
+
+  await list.locator('.trail-list-item').first().click();
+  const details = page.locator('[data-route="trailDetailsView"]');
+  await expect(details.getByRole('button', { name: 'Bookmark' })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Nearby' })).toHaveCount(0);
+  expect(await seriousViolations(page, 'trailDetailsView')).toEqual([]);
+});
