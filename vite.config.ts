@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
+import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 
 /** The page's Content-Security-Policy: only the app's own code, plus the origins it is configured to reach. */
@@ -27,6 +28,20 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
   };
 }
 
+/** The demo photo server, on the app's own origin in the dev and preview servers. */
+function demoPhotoServer(): Plugin {
+  const handler = () => createPhotoHandler({ cataloguePath: 'public/brelvane82016.sqlite' });
+  return {
+    name: 'demo-photo-server',
+    async configureServer(server) {
+      server.middlewares.use(await handler());
+    },
+    async configurePreviewServer(server) {
+      server.middlewares.use(await handler());
+    },
+  };
+}
+
 /** Tags of the packaged databases, so that a later start finds its copy without reading the package. */
 function packagedDatabaseTags(): Record<string, string> {
   const file = 'public/brelvane82016.sqlite';
@@ -38,7 +53,12 @@ export default defineConfig(({ command, mode }) => {
   const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
-    plugins: [vue(), contentSecurityPolicy(appConfig, command === 'build'), serviceWorker('src/platform/web/serviceWorker.ts')],
+    plugins: [
+      vue(),
+      contentSecurityPolicy(appConfig, command === 'build'),
+      demoPhotoServer(),
+      serviceWorker('src/platform/web/serviceWorker.ts'),
+    ],
     define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
