@@ -103,10 +103,6 @@ export class TrailDetailsViewController {
     return trailSections(this.trailDetails);
   }
 
-  get canGoBack(): boolean {
-    return this.services.screen.navigation.canGoBack();
-  }
-
   /** Called just before the screen becomes active. */
   beforeEnter(): void {
     if (!this.hasTrail) {
