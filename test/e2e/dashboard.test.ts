@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from './support/app.ts';
+import { seriousViolations } from './support/axe.ts';
 
 const buttonHeight = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Near Me' }).evaluate((element) => element.getBoundingClientRect().height);
@@ -52,4 +53,13 @@ test('Near Me without permission to read the position leaves the Dashboard as it
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/tab\/dash$/);
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  test('the Dashboard has no serious accessibility fault', async ({ page }) => {
+    await openApp(page);
+    expect(await seriousViolations(page, 'tab.dash')).toEqual([]);
+  });
 });
