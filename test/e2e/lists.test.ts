@@ -60,6 +60,10 @@ test('the nearby list of 4,000 trails draws only the rows near the viewport and 
   await expect(list.getByRole('button', { name: /Farthest Trail/ })).toBeInViewport();
   expect(await rows.count()).toBeLessThan(100);
   await expect(list.getByText('Distance: 4.14 miles away')).toBeVisible();
+  // The drawn rows stay in list order in the document, as a screen reader reads them.
+  expect(await rows.locator('strong').last().textContent()).toBe('Farthest Trail');
+  const distances = (await rows.allTextContents()).map((row) => Number(/Distance: ([\d.]+)/.exec(row)![1]));
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
 });
 
 test('the nearby list and Trail details have no serious accessibility fault', async ({ page, context }) => {
