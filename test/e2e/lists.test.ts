@@ -7,17 +7,14 @@ import { openApp } from './support/app.ts';
 const PHONE = { latitude: 40, longitude: -83 };
 const TRAIL_COUNT = 4000;
 
-/**
- * Serious or critical accessibility faults that axe-core finds in the screen of `route`. The
- * slideshow's swipe track is left out: the shared slideshow widget answers for it.
- */
+/** Serious or critical accessibility faults that axe-core finds in the screen of `route`. */
 async function seriousViolations(page: Page, route: string): Promise<string[]> {
   const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async (context) => {
-    const { axe } = window as unknown as { axe: { run(context: object): Promise<{ violations: AxeViolation[] }> } };
-    return (await axe.run(context)).violations;
-  }, { include: [`[data-route="${route}"]`], exclude: ['.slideshow-track'] });
+  const violations = await page.evaluate(async (selector) => {
+    const { axe } = window as unknown as { axe: { run(context: string): Promise<{ violations: AxeViolation[] }> } };
+    return (await axe.run(selector)).violations;
+  }, `[data-route="${route}"]`);
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
