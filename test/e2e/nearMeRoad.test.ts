@@ -2,7 +2,7 @@
 // demo photo server: from the Dashboard to the trails around the phone, a trail's details, its
 // bookmark and the trails near it, and back; then offline.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support/app.ts';
+import { openApp, openAppControlledByWorker } from './support/app.ts';
 
 const DEVICE_FILES = 'trail-finder-device-files';
 const PLACEHOLDER_THUMB = 'img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
@@ -12,16 +12,6 @@ test.use({
   permissions: ['geolocation'],
   serviceWorkers: 'allow',
 });
-
-/** Opens the app and waits until its offline worker controls the page, as on a second visit. */
-async function openControlledApp(page: Page) {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
-}
 
 const storedFiles = (page: Page) =>
   page.evaluate((name) => caches.open(name).then((cache) => cache.keys()).then((keys) => keys.map((key) => key.url)), DEVICE_FILES);
@@ -37,7 +27,7 @@ test('Near Me, thumbnails tick by tick, Trail details, bookmark, nearby trails, 
   const thumbnailRequests: string[] = [];
   page.on('request', (request) => request.url().includes('/brelvane/photos/') && request.url().includes('-thumb') && thumbnailRequests.push(request.url()));
   await page.clock.install();
-  await openControlledApp(page);
+  await openAppControlledByWorker(page);
 
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
@@ -109,7 +99,7 @@ test('Near Me, thumbnails tick by tick, Trail details, bookmark, nearby trails, 
 });
 
 test('a bookmark survives a reload, and offline the stored thumbnails and photos still show', async ({ page, context }) => {
-  await openControlledApp(page);
+  await openAppControlledByWorker(page);
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
   const firstThumb = nearby.locator('.trail-list-item-thumb').first();
@@ -138,7 +128,7 @@ test('a bookmark survives a reload, and offline the stored thumbnails and photos
 test('a photo server that fails leaves the placeholders and stores nothing', async ({ page }) => {
   await page.route('**/brelvane/photos/**', (route) => route.fulfill({ status: 500, body: 'server error' }));
   await page.clock.install();
-  await openControlledApp(page);
+  await openAppControlledByWorker(page);
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
   await expect(nearby.getByText('Trails Nearby')).toBeVisible();

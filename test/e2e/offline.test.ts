@@ -1,24 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
-import { openApp } from './support/app.ts';
+import { openApp, openAppControlledByWorker } from './support/app.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** A 1 × 1 PNG, as a photo stored on the device. */
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-/** Opens the app and waits until its service worker controls the page. */
-async function visitOnce(page: Page): Promise<void> {
-  await openApp(page);
-  const registered = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean));
-  await expect.poll(registered, { message: 'the app registers its service worker' }).toBe(true);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
-}
 
 /** Stores `name` in the device directory as the browser's file store does. */
 async function storeDeviceFile(page: Page, name: string, base64: string): Promise<void> {
@@ -45,7 +33,7 @@ function request(page: Page, path: string, method: 'GET' | 'HEAD') {
 }
 
 test('after a first visit the app starts offline: the Dashboard shows and the databases initialise', async ({ page, context }) => {
-  await visitOnce(page);
+  await openAppControlledByWorker(page);
   await context.setOffline(true);
   expect(await request(page, './brelvane/photos/not-packaged.jpg', 'GET')).toBe('failed');
 
@@ -58,7 +46,7 @@ test('after a first visit the app starts offline: the Dashboard shows and the da
 });
 
 test('a file stored in the device directory loads in an image and answers GET and HEAD offline; a missing one is 404', async ({ page, context }) => {
-  await visitOnce(page);
+  await openAppControlledByWorker(page);
   await storeDeviceFile(page, 'stored thumb.png', PIXEL);
   await context.setOffline(true);
 
@@ -81,7 +69,7 @@ test('a file stored in the device directory loads in an image and answers GET an
 
 test('HEAD and GET of packaged files answer offline', async ({ page, context }) => {
   const routeFile = `kml/${readdirSync('dist/kml').sort()[0]}`;
-  await visitOnce(page);
+  await openAppControlledByWorker(page);
   await context.setOffline(true);
 
   for (const file of [routeFile, 'brelvane82016.sqlite']) {

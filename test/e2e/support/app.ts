@@ -34,3 +34,13 @@ export async function askWorker(worker: Worker, request: EngineRequestBody): Pro
     });
   }, request);
 }
+
+/** Opens the app and waits until its offline worker controls the page, as on any later visit. */
+export async function openAppControlledByWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+}
