@@ -29,15 +29,23 @@ const notOpen = (name: string): SqlError => ({ message: `The database ${name} is
 export class DatabaseService {
   private mainDb: SqlConnection | null = null;
   private localDb: SqlConnection | null = null;
+  /** Settles when initialisation has finished, whatever its outcome. */
+  private readonly initialised: Promise<void>;
+  private markInitialised!: () => void;
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this.initialised = new Promise((resolve) => (this.markInitialised = resolve));
+  }
 
   /** Copies and opens the catalogue, opens the local database, ensures Bookmarks; then calls back once. */
   initDatabase(callback: () => void): void {
-    void this.initialise().finally(callback);
+    void this.initialise().finally(() => {
+      this.markInitialised();
+      callback();
+    });
   }
 
   QueryMainDB<T>(
@@ -47,7 +55,9 @@ export class DatabaseService {
     _errorCallback: ErrorCallback<T>,
   ): Promise<T> {
     checkQueryArguments('QueryMainDB', queryString, params, _successCallback, _errorCallback);
-    return run(this.mainDb, CATALOGUE_FILE, queryString, params, _successCallback, _errorCallback);
+    return this.whenRequested(() => this.mainDb).then((connection) =>
+      run(connection, CATALOGUE_FILE, queryString, params, _successCallback, _errorCallback),
+    );
   }
 
   QueryLocalDB<T>(
@@ -57,7 +67,20 @@ export class DatabaseService {
     _errorCallback: ErrorCallback<T>,
   ): Promise<T> {
     checkQueryArguments('QueryLocalDB', queryString, params, _successCallback, _errorCallback);
-    return run(this.localDb, LOCAL_DATABASE, queryString, params, _successCallback, _errorCallback);
+    return this.whenRequested(() => this.localDb).then((connection) =>
+      run(connection, LOCAL_DATABASE, queryString, params, _successCallback, _errorCallback),
+    );
+  }
+
+  /**
+   * The connection once its open has been requested. A statement sent earlier (a screen built
+   * from a reloaded address, say) waits for initialisation instead of failing for want of it.
+   */
+  private async whenRequested(handle: () => SqlConnection | null): Promise<SqlConnection | null> {
+    const connection = handle();
+    if (connection) return connection;
+    await this.initialised;
+    return handle();
   }
 
   private async initialise(): Promise<void> {

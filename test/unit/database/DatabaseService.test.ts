@@ -105,6 +105,16 @@ describe('initialisation', () => {
 });
 
 describe('running statements', () => {
+  test('a statement sent before initialisation waits for it instead of failing', async () => {
+    const { engine } = await startDatabases(await catalogue('Early Loop'));
+    const service = new DatabaseService(engine, new FakeLog());
+    const names = trailNames(service);
+    const bookmarks = bookmarkedIds(service);
+    service.initDatabase(() => undefined);
+    await expect(names).resolves.toEqual(['Early Loop']);
+    await expect(bookmarks).resolves.toEqual([]);
+  });
+
   test('a statement on a missing table completes with the error callback value', async () => {
     const { service } = await startDatabases(await catalogue('A'));
     await expect(service.QueryMainDB('SELECT * FROM nowhere', [], () => 'rows', () => 'default')).resolves.toBe('default');
