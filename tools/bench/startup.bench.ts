@@ -2,31 +2,22 @@
 // run (copy and open) and on later runs (open only), beside a bare page that imports and opens
 // the same catalogue with sqlite-wasm and nothing else.
 import { chromium, type BrowserContext } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { buildDatabaseFile } from '../../test/support/databases.ts';
-import { CHROMIUM_ARGS, findChromium } from '../find-chromium.ts';
+import { CHROMIUM_ARGS } from '../find-chromium.ts';
+import { buildAndServe, executablePath } from './support/builtApp.ts';
 import { printBesideFloor } from './support/measure.ts';
-import { serveFolder } from './support/staticServer.ts';
 
 const RUNS = 5;
-const site = resolve('.bench/startup');
-const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { stdio: 'inherit' });
-
-rmSync(site, { recursive: true, force: true });
-vite(['--outDir', join(site, 'app')]);
-vite(['tools/bench/floor', '--outDir', join(site, 'floor'), '--base', './', '--emptyOutDir']);
+const { site, server } = await buildAndServe('startup', { floor: 'tools/bench/floor' });
 const catalogue = join(site, 'app', 'brelvane82016.sqlite');
 if (!existsSync(catalogue)) {
   console.log('(no packaged catalogue: using a small one made for the benchmark)');
   writeFileSync(catalogue, await buildDatabaseFile('CREATE TABLE kvo_tb_trails (trail_id INTEGER, trail_name TEXT); INSERT INTO kvo_tb_trails VALUES (1, \'Bench Loop\');'));
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or put chromium on the PATH');
-const server = await serveFolder(site);
 
 /** Times one page load until the console says `doneLine`, in a profile that persists across calls. */
 async function timeLoad(context: BrowserContext, url: string, doneLine: string): Promise<number> {
@@ -43,7 +34,7 @@ async function measure(url: string, doneLine: string) {
   const warm: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS, headless: true });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: executablePath(), args: CHROMIUM_ARGS, headless: true, serviceWorkers: 'block' });
     cold.push(await timeLoad(context, url, doneLine));
     await context.pages()[0].goto('about:blank');
     warm.push(await timeLoad(context, url, doneLine));

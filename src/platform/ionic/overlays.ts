@@ -4,19 +4,27 @@ import { markRaw } from 'vue';
 import type { AlertPopup, LoadingOverlay, SheetHandle, Sheets } from '../ports.ts';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
-  /** The overlay being shown; set at once, so a hide that comes while it opens still closes it. */
+  /** The overlay once fully shown; set at once, so a hide that comes while it opens still closes it. */
   private shown: Promise<HTMLIonLoadingElement> | null = null;
 
-  async show(text: string): Promise<void> {
+  /** Resolves as soon as the overlay covers the screen, while it still fades in, so work starts at once. */
+  show(text: string): Promise<void> {
     const previous = this.shown;
-    const shown = (async () => {
-      if (previous) await (await previous).dismiss();
-      const overlay = await loadingController.create({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
-      await overlay.present();
-      return overlay;
+    let covering!: () => void;
+    const onScreen = new Promise<void>((resolve) => (covering = resolve));
+    this.shown = (async () => {
+      try {
+        if (previous) await (await previous).dismiss();
+        const overlay = await loadingController.create({ message: text, spinner: 'crescent', cssClass: 'app-loading' });
+        const presented = overlay.present();
+        covering();
+        await presented;
+        return overlay;
+      } finally {
+        covering();
+      }
     })();
-    this.shown = shown;
-    await shown;
+    return onScreen;
   }
 
   async hide(): Promise<void> {
