@@ -59,9 +59,14 @@ export class Navigator implements Navigation {
     return this.history.at(-1);
   }
 
-  /** Opens the app on `url`; a URL that belongs to no route, the empty one included, opens the fallback. */
+  /**
+   * Opens the app on `url`. A URL that belongs to no route, the empty one included, opens the
+   * fallback; so does the URL of a screen whose parameters travelled in memory and are gone
+   * after a reload (a list of trails, a trail), which could only show an empty screen.
+   */
   start(url: string): void {
-    const match = this.match(url) ?? this.match(FALLBACK_URL);
+    const requested = this.match(url);
+    const match = requested && !needsParamsFromMemory(requested.route) ? requested : this.match(FALLBACK_URL);
     if (!match) throw new Error(`No route for the fallback URL ${FALLBACK_URL}`);
     this.history.splice(0, this.history.length, this.build(match.route, match.params, {}));
     this.emit({ entering: this.history[0], leaving: null, direction: 'root', animate: false });
@@ -141,6 +146,9 @@ export class Navigator implements Navigation {
     for (const listener of this.listeners) listener(change);
   }
 }
+
+/** Whether a route has parameters that its URL cannot carry. */
+const needsParamsFromMemory = (route: RouteDefinition) => Object.keys(route.params).some((name) => !route.url.includes(`:${name}`));
 
 const drop = (entry: HistoryEntry): HistoryEntry => ({ ...entry, controller: null, built: false });
 

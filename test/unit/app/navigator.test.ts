@@ -39,6 +39,11 @@ describe('start and fallback', () => {
     ['/tab/dash', 'tab.dash'],
     ['/bookmarkedList', 'bookmarkedList'],
     ['/tab/chats/3', 'tab.chat-detail'],
+    // Screens whose parameters lived in memory cannot be rebuilt from their URL after a reload.
+    ['/nearbyTrailsList', 'tab.dash'],
+    ['/trailDetailsView', 'tab.dash'],
+    ['/searchResultsList', 'tab.dash'],
+    ['/trailMap', 'tab.dash'],
   ])('%j opens %s', (url, route) => {
     const navigator = withProbes(new Navigator());
     navigator.start(url);
