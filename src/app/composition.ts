@@ -8,7 +8,7 @@ import {
   ReactiveTabBar,
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
-import type { Device, ScreenFramework } from '../platform/ports.ts';
+import type { ScreenFramework } from '../platform/ports.ts';
 import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
 import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts';
 import { createWebDevice } from '../platform/web/webDevice.ts';
@@ -25,11 +25,10 @@ import { Navigator } from './navigator.ts';
 import { createRoutes } from './routes.ts';
 import { startApp } from './startup.ts';
 
+/** What the app's root component needs to draw the screens. */
 export interface Composition {
-  device: Device;
-  screen: ScreenFramework & { tabBar: ReactiveTabBar; scroll: ScrollAreaRegistry };
+  screen: ScreenFramework & { scroll: ScrollAreaRegistry };
   navigator: Navigator;
-  database: DatabaseService;
   hosts: Record<string, Component>;
   layouts: Record<string, Component>;
   start(): void;
@@ -81,10 +80,8 @@ export function composeWebApp(): Composition {
   };
 
   return {
-    device,
     screen,
     navigator,
-    database,
     hosts,
     layouts,
     start() {
