@@ -144,3 +144,23 @@ test('a photo server that fails leaves the placeholders and stores nothing', asy
   await expect(nearby.locator('.trail-list-item-thumb').first()).toHaveAttribute('src', new RegExp(PLACEHOLDER_THUMB));
   expect(await storedFiles(page)).toEqual([]);
 });
+
+test('on a first visit, thumbnails fetched before the offline worker took over still show', async ({ page, context }) => {
+  // The worker's install waits for one slow route file, so the first thumbnails arrive before it serves them.
+  let slowed = false;
+  await context.route('**/kml/**', async (route) => {
+    if (!slowed) {
+      slowed = true;
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+    }
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const nearby = screenOf(page, 'nearbyTrailsList');
+  await expect(nearby.getByText('Trails Nearby')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  const firstThumb = nearby.locator('.trail-list-item-thumb').first();
+  await expect(firstThumb).toHaveAttribute('src', /device\/data\//, { timeout: 15_000 });
+  await expect.poll(() => firstThumb.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+});

@@ -12,6 +12,9 @@ export interface FileCache {
 
 export type Fetch = (url: string) => Promise<Response>;
 
+/** Settles once local paths load, i.e. once the service worker that serves them controls the page. */
+export type LocalPathsServed = () => Promise<void>;
+
 function failure(error: unknown): FileOutcome {
   const text = error instanceof Error ? error.message || error.name : String(error);
   return { ok: false, error: text || 'file operation failed' };
@@ -32,6 +35,8 @@ export class CacheStorageFileStore implements FileStore {
     private readonly baseUri: string,
     private readonly openCache: () => Promise<FileCache>,
     private readonly fetchFile: Fetch,
+    /** On a first visit a stored file cannot load until the worker serves it: wait for that. */
+    private readonly localPathsServed: LocalPathsServed = () => Promise.resolve(),
   ) {
     this.directory = new URL(DEVICE_DIRECTORY, baseUri).href;
   }
@@ -48,7 +53,9 @@ export class CacheStorageFileStore implements FileStore {
     try {
       const localPath = directory + name;
       const stored = await (await this.openCache()).match(this.keyFor(localPath));
-      return stored ? { ok: true, entry: { name, localPath } } : failure(`${name} is not stored`);
+      if (!stored) return failure(`${name} is not stored`);
+      await this.localPathsServed();
+      return { ok: true, entry: { name, localPath } };
     } catch (error) {
       return failure(error);
     }
@@ -73,6 +80,7 @@ export class CacheStorageFileStore implements FileStore {
         'Content-Length': String(body.byteLength),
       };
       await (await this.openCache()).put(key, new Response(body, { headers }));
+      await this.localPathsServed();
       return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath } };
     } catch (error) {
       return failure(error);
@@ -91,10 +99,11 @@ export class CacheStorageFileStore implements FileStore {
 }
 
 /** The browser's file store, kept in the app's own cache. */
-export function createCacheFileStore(baseUri: string): CacheStorageFileStore {
+export function createCacheFileStore(baseUri: string, localPathsServed: LocalPathsServed): CacheStorageFileStore {
   return new CacheStorageFileStore(
     baseUri,
     () => caches.open(DEVICE_FILES_CACHE),
     (url) => fetch(url),
+    localPathsServed,
   );
 }

@@ -1,6 +1,7 @@
 // The device services of a web browser: the app runs as an installable web app.
 import type { Device, PlatformName, PositionOutcome, PositionRequest } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
+import { deviceFilesServed } from './registerServiceWorker.ts';
 import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
@@ -62,6 +63,6 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
     log: { log: (...parts) => console.log(...parts) },
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
-    files: createCacheFileStore(document.baseURI),
+    files: createCacheFileStore(document.baseURI, deviceFilesServed),
   };
 }

@@ -129,3 +129,24 @@ describe('CacheStorageFileStore', () => {
     expect(await store.download('./brelvane/photos/whole.jpg', store.dataDirectory() + 'a.jpg')).toEqual({ ok: false, error: 'caches is not defined' });
   });
 });
+
+describe('on a first visit, before the offline worker serves local paths', () => {
+  test('a stored or downloaded file is reported only once its local path loads', async () => {
+    const cache = new MapCache();
+    let serve!: () => void;
+    const served = new Promise<void>((resolve) => (serve = resolve));
+    const store = new CacheStorageFileStore(base, async () => cache, (url) => fetch(url), () => served);
+    const directory = store.dataDirectory();
+    let settled = 0;
+    const download = store.download(new URL('brelvane/photos/whole.jpg', base).href, `${directory}ridge.jpg`).then((outcome) => (settled++, outcome));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(0);
+    const check = store.fileExists(directory, 'ridge.jpg').then((outcome) => (settled++, outcome));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(0);
+    serve();
+    await expect(download).resolves.toMatchObject({ ok: true });
+    await expect(check).resolves.toMatchObject({ ok: true });
+    await expect(store.fileExists(directory, 'missing.jpg')).resolves.toMatchObject({ ok: false });
+  });
+});
