@@ -108,7 +108,14 @@ export class SqliteEngineCore {
       const statement = db.prepare(sql);
       try {
         if (params.length > 0) statement.bind([...params]);
-        while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
+        // Rows are built from the values by position: much cheaper per row than get({}).
+        const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+        while (statement.step()) {
+          const values = statement.get([]) as SqlValue[];
+          const row: Record<string, SqlValue> = {};
+          columns.forEach((column, i) => (row[column] = values[i]));
+          rows.push(row);
+        }
       } finally {
         statement.finalize();
       }
