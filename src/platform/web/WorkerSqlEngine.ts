@@ -33,13 +33,13 @@ export class WorkerSqlEngine implements SqlEngine {
   async copyDatabase(fileName: string): Promise<EngineOutcome> {
     const url = new URL(fileName, this.packageBase).href;
     const reply = await this.request({ kind: 'copy', fileName, url, packagedTag: this.packagedTags[fileName] });
-    return reply.kind === 'copy' ? reply.outcome : unexpected(reply);
+    return outcomeOf(reply);
   }
 
   openDatabase(options: OpenOptions, onOutcome: (outcome: EngineOutcome) => void): SqlConnection {
     const connectionId = this.nextConnectionId++;
     void this.request({ kind: 'open', connectionId, name: options.name }).then((reply) =>
-      onOutcome(reply.kind === 'open' ? reply.outcome : unexpected(reply)),
+      onOutcome(outcomeOf(reply)),
     );
     return {
       run: async (sql: string, params: readonly SqlValue[]): Promise<StatementOutcome> => {
@@ -72,6 +72,11 @@ export class WorkerSqlEngine implements SqlEngine {
 }
 
 const failed = (id: number, message: string): EngineReply => ({ id, kind: 'run', outcome: { ok: false, error: { message } } });
+
+/** The outcome a reply carries: a copy's or open's, or the failure that settled a dead worker's requests. */
+function outcomeOf(reply: EngineReply): EngineOutcome {
+  return 'outcome' in reply ? reply.outcome : unexpected(reply);
+}
 
 function unexpected(reply: EngineReply): { ok: false; error: { message: string } } {
   return { ok: false, error: { message: `Unexpected reply from the SQL worker: ${reply.kind}` } };
