@@ -1,5 +1,5 @@
 // The composition root: the one place that creates the single instances and hands them on.
-import { defineComponent, h, markRaw, type Component } from 'vue';
+import { markRaw } from 'vue';
 import { config } from '../config.ts';
 import { IonicAlertPopup, IonicLoadingOverlay, IonicSheets } from '../platform/ionic/overlays.ts';
 import {
@@ -8,29 +8,29 @@ import {
   ReactiveTabBar,
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
-import type { ScreenFramework } from '../platform/ports.ts';
+import type { ScreenHost } from '../platform/ionic/layout.ts';
 import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
 import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts';
 import { createWebDevice } from '../platform/web/webDevice.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
+import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
 import { BookmarksService } from '../services/BookmarksService.ts';
 import { CacheCollections } from '../services/CacheCollections.ts';
-import { Chats } from '../services/Chats.ts';
 import { DatabaseService } from '../services/DatabaseService.ts';
 import { KVOPhotosService } from '../services/KVOPhotosService.ts';
 import { TrailsFactory } from '../services/TrailsFactory.ts';
-import Tabs from '../templates/tabs.vue';
-import { layouts } from './layouts.ts';
+import { createStarterRoutes } from '../starter/starterRoutes.ts';
+import { sheetLayouts } from './layouts.ts';
 import { Navigator } from './navigator.ts';
 import { createRoutes } from './routes.ts';
 import { startApp } from './startup.ts';
+import TabHost from './TabHost.vue';
 
 /** What the app's root component needs to draw the screens. */
 export interface Composition {
-  screen: ScreenFramework & { scroll: ScrollAreaRegistry };
+  scroll: ScrollAreaRegistry;
   navigator: Navigator;
-  hosts: Record<string, Component>;
-  layouts: Record<string, Component>;
+  hosts: Record<string, ScreenHost>;
   start(): void;
 }
 
@@ -41,15 +41,17 @@ const LEAVE_APP_PRIORITY = -1;
 export function composeWebApp(): Composition {
   const device = createWebDevice(config);
   const navigator = new Navigator();
-  const screen = {
+  const tabBar = new ReactiveTabBar();
+  const scroll = new ScrollAreaRegistry();
+  const screen: AppScreens = {
     navigation: navigator,
     loading: new IonicLoadingOverlay(),
     alert: new IonicAlertPopup(),
-    sheets: new IonicSheets(layouts),
-    events: new DocumentEvents(),
+    sheets: new IonicSheets(sheetLayouts),
+    events: new DocumentEvents<AppEventPayloads>(),
     backButton: new IonicBackButtonRegistry(),
-    scroll: new ScrollAreaRegistry(),
-    tabBar: new ReactiveTabBar(),
+    scroll,
+    tabBar,
   };
   const database = new DatabaseService(device.sql, device.log);
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
@@ -62,28 +64,12 @@ export function composeWebApp(): Composition {
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
   });
-  navigator.register(createRoutes({ screens, chats: new Chats() }));
-
-  const hosts: Record<string, Component> = {
-    tab: defineComponent({
-      setup: (_, { slots }) => () =>
-        h(
-          Tabs,
-          {
-            tabBarVisible: screen.tabBar.visible.value,
-            dashSelected: navigator.current?.route.name === 'tab.dash',
-            onOpenDash: () => navigator.current?.route.name !== 'tab.dash' && navigator.navigate('tab.dash'),
-          },
-          slots,
-        ),
-    }),
-  };
+  navigator.register([...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))]);
 
   return {
-    screen,
+    scroll,
     navigator,
-    hosts,
-    layouts,
+    hosts: { tab: { component: TabHost, props: { navigator, tabBarVisible: tabBar.visible } } },
     start() {
       registerServiceWorker(device.log);
       startApp({ device, screen, database, navigator }, location.hash.replace(/^#/, ''));

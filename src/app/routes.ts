@@ -1,110 +1,95 @@
 // The route table: every screen of the app, its URL, parameters and defaults, its layout, how
 // its controller is built, and whether the history holds it for going back.
-import { AccountCtrl } from '../controllers/AccountCtrl.ts';
 import { BookmarkedTrailsListController } from '../controllers/BookmarkedTrailsListController.ts';
-import { ChatDetailCtrl } from '../controllers/ChatDetailCtrl.ts';
-import { ChatsCtrl } from '../controllers/ChatsCtrl.ts';
 import { DashboardController } from '../controllers/DashboardController.ts';
 import { FilterByNameListController } from '../controllers/FilterByNameListController.ts';
 import { NearbyTrailsListController } from '../controllers/NearbyTrailsListController.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
+import type { ScreenRoutes } from '../controllers/screens.ts';
 import { SearchResultsListController } from '../controllers/SearchResultsListController.ts';
 import { TrailDetailsViewController } from '../controllers/TrailDetailsViewController.ts';
-import type { Chats } from '../services/Chats.ts';
+import type { Layout } from '../platform/ionic/layout.ts';
+import type { ScreenRoute } from '../platform/ports.ts';
+import { screenLayouts } from './layouts.ts';
 import type { RouteDefinition } from './navigator.ts';
 
-export interface RouteServices {
-  screens: ScreenServices;
-  chats: Chats;
+/** A route as a table writes it: the layout must draw the controller that the route builds. */
+export interface TypedRoute<Params, Controller extends object> extends Omit<ScreenRoute, 'name'> {
+  params: Params;
+  layout: Layout<Controller>;
+  createController: (params: Params) => NoInfer<Controller>;
 }
 
-export function createRoutes(services: RouteServices): RouteDefinition[] {
-  const { screens } = services;
-  return [
-    { name: 'tab', url: '/tab', params: {}, layout: 'tabs', keep: 'held', abstract: true },
-    {
-      name: 'tab.dash',
+export type RouteTable<Routes> = { [Name in keyof Routes & string]: RouteDefinition & { name: Name } };
+
+/** Checks each route against its name's parameters, and its layout against its controller. */
+export function routesOf<Routes>() {
+  return <Name extends keyof Routes & string, Controller extends object>(
+    name: Name,
+    definition: TypedRoute<Routes[Name], Controller>,
+  ): RouteDefinition & { name: Name } => ({ name, ...(definition as unknown as Omit<RouteDefinition, 'name'>) });
+}
+
+const screen = routesOf<ScreenRoutes>();
+
+export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> {
+  return {
+    'tab.dash': screen('tab.dash', {
       url: '/tab/dash',
       params: {},
-      layout: 'tab-dash',
+      layout: screenLayouts.dashboard,
       keep: 'held',
       parent: 'tab',
       createController: () => new DashboardController(screens),
-    },
-    {
-      name: 'nearbyTrailsList',
+    }),
+    nearbyTrailsList: screen('nearbyTrailsList', {
       url: '/nearbyTrailsList',
       params: { trails: [], nearMe: false, based_trail_name: '' },
-      layout: 'NearbyTrailsList',
+      layout: screenLayouts.nearbyTrailsList,
       keep: 'held',
       createController: (params) => new NearbyTrailsListController(screens, params),
-    },
-    {
-      name: 'bookmarkedList',
+    }),
+    bookmarkedList: screen('bookmarkedList', {
       url: '/bookmarkedList',
       params: {},
-      layout: 'BookmarkedTrailsList',
+      layout: screenLayouts.bookmarkedTrailsList,
       keep: 'held',
-      createController: (params) => new BookmarkedTrailsListController(screens, params),
-    },
-    {
-      name: 'trailDetailsView',
+      createController: () => new BookmarkedTrailsListController(screens),
+    }),
+    trailDetailsView: screen('trailDetailsView', {
       url: '/trailDetailsView',
       params: { trailData: {}, fromNearme: false },
-      layout: 'TrailDetailsView',
+      layout: screenLayouts.trailDetailsView,
       keep: 'dropped',
       createController: (params) => new TrailDetailsViewController(screens, params),
-    },
-    {
-      name: 'trailMap',
+    }),
+    trailMap: screen('trailMap', {
       url: '/trailMap',
       params: { title: '', kml_file: '', latitude: null, longitude: null },
-      layout: 'TrailMapModal3',
+      layout: screenLayouts.placeholder,
       keep: 'held',
-    },
-    { name: 'customSearchForm', url: '/customSearchForm', params: {}, layout: 'CustomSearchForm', keep: 'held' },
-    {
-      name: 'searchResultsList',
+      createController: () => ({ title: 'Trail Map' }),
+    }),
+    customSearchForm: screen('customSearchForm', {
+      url: '/customSearchForm',
+      params: {},
+      layout: screenLayouts.placeholder,
+      keep: 'held',
+      createController: () => ({ title: 'Find a Trail' }),
+    }),
+    searchResultsList: screen('searchResultsList', {
       url: '/searchResultsList',
       params: { trails: [] },
-      layout: 'SearchResultsList',
+      layout: screenLayouts.searchResultsList,
       keep: 'held',
       createController: (params) => new SearchResultsListController(screens, params),
-    },
-    {
-      name: 'filterByNameList',
+    }),
+    filterByNameList: screen('filterByNameList', {
       url: '/filterByNameList',
       params: {},
-      layout: 'FilterByNameList',
+      layout: screenLayouts.filterByNameList,
       keep: 'held',
-      createController: (params) => new FilterByNameListController(screens, params),
-    },
-    {
-      name: 'tab.chats',
-      url: '/tab/chats',
-      params: {},
-      layout: 'tab-chats',
-      keep: 'held',
-      parent: 'tab',
-      createController: () => new ChatsCtrl(services.chats, screens.screen.navigation),
-    },
-    {
-      name: 'tab.chat-detail',
-      url: '/tab/chats/:chatId',
-      params: { chatId: '' },
-      layout: 'chat-detail',
-      keep: 'held',
-      parent: 'tab',
-      createController: (params) => new ChatDetailCtrl(services.chats, params),
-    },
-    {
-      name: 'tab.account',
-      url: '/tab/account',
-      params: {},
-      layout: 'tab-account',
-      keep: 'held',
-      parent: 'tab',
-      createController: () => new AccountCtrl(),
-    },
-  ];
+      createController: () => new FilterByNameListController(screens),
+    }),
+  };
 }

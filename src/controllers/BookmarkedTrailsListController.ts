@@ -1,7 +1,6 @@
 // The bookmarked trails, by name. Trail details keeps a built list up to date through the two
 // app-wide bookmark events, so going back to the list shows the change without a reload.
-import { reactive } from 'vue';
-import type { RouteParams, Unsubscribe } from '../platform/ports.ts';
+import type { ScreenLifecycle, ScreenVisit, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -10,25 +9,22 @@ import { BOOKMARK_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.t
 export const BOOKMARKS_LOADING_TEXT = 'Showing bookmarks...';
 export const BOOKMARKED_LOADING_TEXT = 'Loading Trail Details.';
 
-export class BookmarkedTrailsListController {
+export class BookmarkedTrailsListController implements ScreenLifecycle {
   bookmarkedList: TrailRecord[] = [];
-  private readonly subscriptions: Unsubscribe[];
+  private readonly subscriptions: Unsubscribe[] = [];
 
-  constructor(
-    private readonly services: ScreenServices,
-    _params: RouteParams,
-  ) {
-    // Everything here finishes after the build: it goes through the reactive view the layout binds to.
-    const self = reactive(this);
-    const { events } = services.screen;
-    this.subscriptions = [
-      events.on(ADD_ONE_BOOKMARK, (payload) => self.bookmarkedList.push((payload as { trailDetails: TrailRecord }).trailDetails)),
-      events.on(DELETE_ONE_BOOKMARK, (payload) => {
-        const { trail_id } = payload as { trail_id: TrailRecord['trail_id'] };
-        self.bookmarkedList = self.bookmarkedList.filter((trail) => trail.trail_id !== trail_id);
+  constructor(private readonly services: ScreenServices) {}
+
+  enter(visit: ScreenVisit): void {
+    if (visit !== 'built') return;
+    const { events } = this.services.screen;
+    this.subscriptions.push(
+      events.on(ADD_ONE_BOOKMARK, ({ trailDetails }) => this.bookmarkedList.push(trailDetails)),
+      events.on(DELETE_ONE_BOOKMARK, ({ trail_id }) => {
+        this.bookmarkedList = this.bookmarkedList.filter((trail) => trail.trail_id !== trail_id);
       }),
-    ];
-    void self.loadBookmarks();
+    );
+    void this.loadBookmarks();
   }
 
   async loadBookmarks(): Promise<void> {
@@ -43,10 +39,9 @@ export class BookmarkedTrailsListController {
   }
 
   close(): void {
-    returnToDashboard(this.services.screen.navigation);
+    returnToDashboard(this.services, 'kept');
   }
 
-  /** The screen is gone from the history: it stops listening. */
   dispose(): void {
     this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
   }

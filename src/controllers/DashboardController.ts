@@ -1,12 +1,13 @@
-import type { SheetHandle, Unsubscribe } from '../platform/ports.ts';
+import type { ScreenLifecycle, ScreenVisit, SheetHandle, Unsubscribe } from '../platform/ports.ts';
+import { followNetworkFlag } from '../services/networkFlag.ts';
 import { PLACEHOLDER_THUMB } from '../services/photoCache.ts';
+import { NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
+import type { Slide } from './Slide.ts';
 
-export const NO_CONNECTION_TITLE = 'No Internet Connection';
 export const NO_CONNECTION_TEXT = 'Cannot get your current location. Please try again later.';
 export const SEARCHING_TEXT = 'Searching for trails\nnear you within\na 5 mile radius.\nPlease wait.';
-const POSITION_TIMEOUT_MS = 10_000;
 
 /** The eight packaged landscape photos of the Dashboard, in the order of their file names. */
 export const DASHBOARD_SLIDES = [
@@ -18,24 +19,21 @@ export const DASHBOARD_SLIDES = [
   '06-prairie-trail.jpg',
   '07-canyon-light.jpg',
   '08-winter-woods.jpg',
-].map((name) => ({ url: `./img/DashboardSlideshow/${name}` }));
+].map((name): Slide => ({ url: `./img/DashboardSlideshow/${name}` }));
 
-export class DashboardController {
+export class DashboardController implements ScreenLifecycle {
   hasNetwork = true;
   readonly slideshowData = DASHBOARD_SLIDES;
-  private readonly subscriptions: Unsubscribe[] = [];
-  private disposed = false;
+  private stopFollowingNetwork: Unsubscribe = () => undefined;
 
-  constructor(private readonly services: ScreenServices) {
-    const { device } = services;
-    void device.info.ready().then(() => {
-      if (this.disposed) return;
-      this.hasNetwork = device.network.isOnline();
-      this.subscriptions.push(
-        device.network.onOnline(() => (this.hasNetwork = true)),
-        device.network.onOffline(() => (this.hasNetwork = false)),
-      );
-    });
+  constructor(private readonly services: ScreenServices) {}
+
+  enter(visit: ScreenVisit): void {
+    if (visit === 'built') this.stopFollowingNetwork = followNetworkFlag(this.services.device, (hasNetwork) => (this.hasNetwork = hasNetwork));
+  }
+
+  dispose(): void {
+    this.stopFollowingNetwork();
   }
 
   async findTrailsNearMe(): Promise<void> {
@@ -72,11 +70,5 @@ export class DashboardController {
   showBookmarkedTrails(): void {
     this.services.device.log.log('[DashboardController] showBookmarkedTrails');
     this.services.screen.navigation.navigate('bookmarkedList');
-  }
-
-  /** Called when the screen is taken down: it stops listening to the network. */
-  dispose(): void {
-    this.disposed = true;
-    this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
   }
 }

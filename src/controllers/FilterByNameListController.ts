@@ -1,7 +1,6 @@
 // Every enabled trail, narrowed by a typed part of its name. The list is read from the catalogue
 // once per run and kept in the runtime cache, thumbnails and all.
-import { reactive } from 'vue';
-import type { RouteParams } from '../platform/ports.ts';
+import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -22,17 +21,15 @@ export function surfaceNames(surfaceIds: string | null | undefined, surfaces: re
     .join(', ');
 }
 
-export class FilterByNameListController {
+export class FilterByNameListController implements ScreenLifecycle {
   allTrails: TrailRecord[] = [];
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
 
-  constructor(
-    private readonly services: ScreenServices,
-    _params: RouteParams,
-  ) {
-    // The list arrives after the build: set it through the reactive view the layout binds to.
-    void reactive(this).getAllTrails();
+  constructor(private readonly services: ScreenServices) {}
+
+  enter(visit: ScreenVisit): void {
+    if (visit === 'built') void this.getAllTrails();
   }
 
   /** The trails whose name holds the typed text, in any case; the list itself stays whole. */
@@ -76,6 +73,6 @@ export class FilterByNameListController {
   }
 
   close(): void {
-    returnToDashboard(this.services.screen.navigation);
+    returnToDashboard(this.services, 'kept');
   }
 }

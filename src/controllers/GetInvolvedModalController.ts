@@ -1,8 +1,7 @@
 import type { MoreInfoEntry } from '../config/settings.ts';
 import type { SheetHandle } from '../platform/ports.ts';
+import { BROWSER_OPTIONS } from './deviceRequests.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-
-const BROWSER_OPTIONS = 'location=no,clearcache=yes,toolbar=no';
 
 /** The More Information sheet: links to the programme behind the app and its partners. */
 export class GetInvolvedModalController {

@@ -1,13 +1,14 @@
 // The trails near the phone (from the Dashboard) or near a trail (from Trail details), nearest first.
-import type { RouteParams } from '../platform/ports.ts';
+import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
+import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { loadThumbnails } from './thumbnailLoader.ts';
 import { NEARBY_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
 
-export class NearbyTrailsListController {
+export class NearbyTrailsListController implements ScreenLifecycle {
   readonly nearbyTrailsList: TrailRecord[];
   /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
   readonly nearMe: boolean;
@@ -15,12 +16,15 @@ export class NearbyTrailsListController {
 
   constructor(
     private readonly services: ScreenServices,
-    params: RouteParams,
+    params: ScreenRoutes['nearbyTrailsList'],
   ) {
-    this.nearbyTrailsList = (params.trails as TrailRecord[] | undefined) ?? [];
-    this.nearMe = params.nearMe === true;
-    this.based_trail_name = String(params.based_trail_name ?? '');
-    this.loadThumbnails();
+    this.nearbyTrailsList = params.trails;
+    this.nearMe = params.nearMe;
+    this.based_trail_name = params.based_trail_name;
+  }
+
+  enter(visit: ScreenVisit): void {
+    if (visit === 'built') this.loadThumbnails();
   }
 
   get title(): string {
@@ -40,7 +44,6 @@ export class NearbyTrailsListController {
   }
 
   close(): void {
-    this.services.cache.resetNavTrailDetails();
-    returnToDashboard(this.services.screen.navigation);
+    returnToDashboard(this.services, 'emptied first');
   }
 }

@@ -1,15 +1,16 @@
 // What every screen controller is handed: the single instances of the services it may use.
 // Controllers take this and their route parameters in their constructor.
 import type { AppConfig } from '../config/settings.ts';
-import type { Device, ScreenFramework } from '../platform/ports.ts';
+import type { Device } from '../platform/ports.ts';
 import type { BookmarksService } from '../services/BookmarksService.ts';
 import type { CacheCollections } from '../services/CacheCollections.ts';
 import type { PhotoCache } from '../services/photoCache.ts';
 import type { TrailsFactory } from '../services/TrailsFactory.ts';
+import type { AppScreens } from './screens.ts';
 
 export interface ScreenServices {
   device: Device;
-  screen: ScreenFramework;
+  screen: AppScreens;
   config: AppConfig;
   trails: TrailsFactory;
   bookmarks: BookmarksService;

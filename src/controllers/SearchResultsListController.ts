@@ -1,21 +1,25 @@
 // The result of the attribute search of the Find-a-Trail form, by name.
-import type { RouteParams } from '../platform/ports.ts';
+import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
+import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { loadThumbnails } from './thumbnailLoader.ts';
 import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const SEARCH_RESULTS_LOADING_TEXT = 'Loading Trail Details.';
 
-export class SearchResultsListController {
+export class SearchResultsListController implements ScreenLifecycle {
   readonly trails: TrailRecord[];
 
   constructor(
     private readonly services: ScreenServices,
-    params: RouteParams,
+    params: ScreenRoutes['searchResultsList'],
   ) {
-    this.trails = (params.trails as TrailRecord[] | undefined) ?? [];
-    this.loadThumbnails();
+    this.trails = params.trails;
+  }
+
+  enter(visit: ScreenVisit): void {
+    if (visit === 'built') this.loadThumbnails();
   }
 
   loadThumbnails(): void {
@@ -31,7 +35,6 @@ export class SearchResultsListController {
   }
 
   close(): void {
-    returnToDashboard(this.services.screen.navigation);
-    this.services.cache.resetNavTrailDetails();
+    returnToDashboard(this.services, 'emptied last');
   }
 }

@@ -1,70 +1,27 @@
 // One trail: its photos, its attributes and what can be done with it. The screen is built anew
 // on every entry and shows the record on top of the navigation cache, which the opening list
 // filled; every way of leaving keeps that stack in step with the history.
-import { reactive } from 'vue';
-import type { PlatformName, RouteParams, Unsubscribe } from '../platform/ports.ts';
+import type { PlatformName, ScreenLifecycle, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
+import { followNetworkFlag } from '../services/networkFlag.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
+import { BROWSER_OPTIONS, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
+import { directionsLink } from './directionsLink.ts';
+import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-import { decimalText, isMissing, valueText } from './trailTexts.ts';
+import type { Slide } from './Slide.ts';
+import { PLACEHOLDER_INFO, trailSections, type TrailSection } from './trailSections.ts';
 
-export const PLACEHOLDER_INFO = 'Information Not Yet Available';
-export const TRAIL_TYPE_PLACEHOLDER = 'Information Not Yet Available.';
 export const SCROLL_HANDLE = 'trailDetailsViewScroll';
 export const BACK_KEY_PRIORITY = 100;
 
-export const NO_CONNECTION_TITLE = 'No Internet Connection';
 export const NO_DIRECTIONS_OFFLINE_TEXT = 'Could not get directions to this trail. Please try again later.';
 export const NOT_AVAILABLE_TITLE = 'This information is not available yet.';
 export const NO_DIRECTIONS_TEXT = 'Cannot get directions to this trail.';
 export const DIRECTIONS_LOADING_TEXT = 'Loading directions...';
 export const NEARBY_SEARCH_TEXT = 'Searching nearby\nthis one within\na 5 mile radius.';
-const POSITION_TIMEOUT_MS = 10_000;
-const BROWSER_OPTIONS = 'location=no,clearcache=yes,toolbar=no';
 
-export interface Slide {
-  url: string;
-}
-
-/** A labelled section of the screen: a line of text, or a bulleted list. */
-export interface TrailSection {
-  label: string;
-  text?: string;
-  items?: string[];
-}
-
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
-
-/**
- * The maps link from the phone to the trailhead. iOS hands the "Maps" scheme to its maps
- * application; elsewhere the link goes to the web maps service, over HTTPS because it carries
- * the phone's position.
- */
-export function directionsLink(platform: PlatformName | '', host: string, from: Point, to: Point): string {
-  const scheme = platform === 'iOS' ? 'Maps' : 'https';
-  const point = ({ latitude, longitude }: Point) => `${decimalText(latitude)},${decimalText(longitude)}`;
-  return `${scheme}://${host}/maps?saddr=${point(from)}&daddr=${point(to)}`;
-}
-
-export function trailSections(trail: TrailRecord): TrailSection[] {
-  const text = (value: unknown, placeholder = PLACEHOLDER_INFO): TrailSection['text'] => (isMissing(value) ? placeholder : valueText(value));
-  const list = (names: string[] | undefined): Omit<TrailSection, 'label'> =>
-    names && names.length > 0 ? { items: names } : { text: PLACEHOLDER_INFO };
-  return [
-    { label: 'Length', text: isMissing(trail.trail_length) ? 'N/A' : `${valueText(trail.trail_length)} miles` },
-    { label: 'Difficulty', text: text(trail.trail_difficulty) },
-    { label: 'Surface', text: trail.trail_surface ?? '' },
-    { label: 'Description', text: text(trail.trail_notes) },
-    { label: 'Uses', ...list(trail.trail_uses) },
-    { label: 'Trail Type', text: text(trail.trail_types, TRAIL_TYPE_PLACEHOLDER) },
-    { label: 'Amenities', ...list(trail.trail_amenities) },
-  ];
-}
-
-export class TrailDetailsViewController {
+export class TrailDetailsViewController implements ScreenLifecycle {
   readonly trailDetails: TrailRecord;
   /** False when the screen was built with nothing on the navigation cache, as after a reload on its address. */
   readonly hasTrail: boolean;
@@ -79,43 +36,40 @@ export class TrailDetailsViewController {
 
   private bookmarkRequest: Promise<void> | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
-  private left = false;
 
   constructor(
     private readonly services: ScreenServices,
-    params: RouteParams,
+    params: ScreenRoutes['trailDetailsView'],
   ) {
-    const { cache, device, photos } = services;
-    // Answers arrive after the build: they go through the reactive view the layout binds to.
-    const self = reactive(this);
-    void device.info.ready().then(() => self.followDevice());
+    const { cache, photos } = services;
     this.hasTrail = cache.navTrailDetails.length > 0;
     this.trailDetails = cache.getMostRecentTrailDetails();
-    this.fromNearme = params.fromNearme === true;
+    this.fromNearme = params.fromNearme;
     this.trailSlides = { slideshowData: [{ url: photos.placeholderPhoto }] };
-    if (this.hasTrail) {
-      void self.loadBookmarkState();
-      void self.loadPhotos();
-    }
   }
 
   get sections(): TrailSection[] {
     return trailSections(this.trailDetails);
   }
 
-  /** Called just before the screen becomes active. */
-  beforeEnter(): void {
+  /** The screen is built for one showing: a later return to it builds it anew. */
+  enter(): void {
     if (!this.hasTrail) {
       this.closeNav();
       return;
     }
-    // The back key, and on the web the browser's back button, go back the way Back does.
-    this.subscriptions.push(this.services.screen.backButton.register(BACK_KEY_PRIORITY, () => this.goBack()));
+    const { device, screen } = this.services;
+    this.subscriptions.push(
+      // The back key, and on the web the browser's back button, go back the way Back does.
+      screen.backButton.register(BACK_KEY_PRIORITY, () => this.goBack()),
+      followNetworkFlag(device, (hasNetwork) => (this.hasNetwork = hasNetwork)),
+    );
+    void device.info.ready().then(() => (this.currentOS = device.info.platformName()));
+    void this.loadBookmarkState();
+    void this.loadPhotos();
   }
 
-  /** Called just before the screen is left; it is not shown again, a new build takes its place. */
-  beforeLeave(): void {
-    this.left = true;
+  leave(): void {
     this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
   }
 
@@ -188,17 +142,6 @@ export class TrailDetailsViewController {
   async loadPhotos(): Promise<void> {
     const paths = await this.services.photos.getTrailPhotos(this.trailDetails.photosFilenames ?? []);
     if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
-  }
-
-  followDevice(): void {
-    if (this.left) return;
-    const { network, info } = this.services.device;
-    this.hasNetwork = network.isOnline();
-    this.subscriptions.push(
-      network.onOnline(() => (this.hasNetwork = true)),
-      network.onOffline(() => (this.hasNetwork = false)),
-    );
-    this.currentOS = info.platformName();
   }
 
   /** One change at a time: a tap while the store has not answered the last one is ignored. */

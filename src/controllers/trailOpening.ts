@@ -1,7 +1,6 @@
 // Opening a trail from a list: the per-trail lookups complete the record, which goes on top of
 // the navigation cache before Trail details is built. The lists differ in which lookups they run,
 // in their loading text and in whether Trail details was reached from the nearby list.
-import type { Navigation } from '../platform/ports.ts';
 import type { TrailsFactory } from '../services/TrailsFactory.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -46,8 +45,13 @@ export async function openTrail(services: ScreenServices, trail: TrailRecord, op
   await screen.loading.hide();
 }
 
-/** Done or Close on a screen: the history is cleared and the Dashboard takes the screen's place. */
-export function returnToDashboard(navigation: Navigation): void {
-  navigation.clearHistory();
-  navigation.navigate('tab.dash', {}, { replace: true });
+/** When Done or Close empties the navigation cache: before the Dashboard is built, after it, or not at all. */
+export type NavigationCacheOnClose = 'emptied first' | 'emptied last' | 'kept';
+
+/** Done or Close on a list: the history is cleared and the Dashboard takes the list's place. */
+export function returnToDashboard({ screen, cache }: Pick<ScreenServices, 'screen' | 'cache'>, navigationCache: NavigationCacheOnClose): void {
+  screen.navigation.clearHistory();
+  if (navigationCache === 'emptied first') cache.resetNavTrailDetails();
+  screen.navigation.navigate('tab.dash', {}, { replace: true });
+  if (navigationCache === 'emptied last') cache.resetNavTrailDetails();
 }

@@ -157,12 +157,74 @@ export interface NavigationOptions {
 
 export type RouteParams = Record<string, unknown>;
 
-export interface Navigation {
-  navigate(route: string, params?: RouteParams, options?: NavigationOptions): void;
+/**
+ * Moves between the app's screens. `Routes` maps each route's name to its parameters, so a
+ * misspelt route or a parameter of the wrong kind fails the typecheck.
+ */
+export interface Navigation<Routes extends object = Record<string, RouteParams>> {
+  /** Builds the screen of `route`; parameters left out take the route's defaults. */
+  navigate<Name extends keyof Routes & string>(route: Name, params?: Partial<Routes[Name]>, options?: NavigationOptions): void;
   /** One step back in the history; does nothing on the first screen. */
   back(): void;
   /** Drops every screen of the history but the current one. */
   clearHistory(): void;
+  canGoBack(): boolean;
+}
+
+/** How a screen comes to be shown: a new build, or a held screen shown again by going back. */
+export type ScreenVisit = 'built' | 'returned';
+
+/**
+ * What a screen's controller may hear of its screen's life. The navigator calls these through the
+ * controller's reactive view, so whatever they start writes where the layout sees it.
+ */
+export interface ScreenLifecycle {
+  /** The screen becomes the current one. */
+  enter?(visit: ScreenVisit): void;
+  /** Another screen takes its place; a held screen may be shown again later. */
+  leave?(): void;
+  /** This build of the screen has left the history for good. */
+  dispose?(): void;
+}
+
+/** What the screen framework knows of a route. */
+export interface ScreenRoute {
+  name: string;
+  /** e.g. "/tab/dash"; a piece ":name" takes that parameter from the URL. */
+  url: string;
+  /** A held screen stays built below the screens above it; a dropped one is built anew when shown again. */
+  keep: 'held' | 'dropped';
+  /** The host route the screen renders inside, e.g. the tab host. */
+  parent?: string;
+}
+
+export interface HistoryEntry<Route extends ScreenRoute = ScreenRoute> {
+  /** Identifies one build of the screen: it changes whenever the screen is built anew. */
+  readonly key: number;
+  readonly route: Route;
+  readonly params: RouteParams;
+  readonly options: Readonly<NavigationOptions>;
+  readonly url: string;
+  /** The screen's controller (its reactive view) while it is built; null when the screen is dropped. */
+  readonly controller: object | null;
+  readonly built: boolean;
+}
+
+export type Direction = 'forward' | 'back' | 'root';
+
+export interface NavigationChange<Route extends ScreenRoute = ScreenRoute> {
+  entering: HistoryEntry<Route>;
+  leaving: HistoryEntry<Route> | null;
+  direction: Direction;
+  animate: boolean;
+}
+
+/** The history as the screen framework draws it and the browser shows it. */
+export interface NavigationHistory<Route extends ScreenRoute = ScreenRoute> {
+  /** Oldest first; the last entry is the current screen. Reactive, for drawing. */
+  readonly history: readonly HistoryEntry<Route>[];
+  readonly current: HistoryEntry<Route> | undefined;
+  onChange(listener: (change: NavigationChange<Route>) => void): Unsubscribe;
   canGoBack(): boolean;
 }
 
@@ -181,14 +243,16 @@ export interface SheetHandle {
   hide(): Promise<void>;
 }
 
-export interface Sheets {
-  /** Shows a modal sheet drawn by the layout named `layout`, which receives `controller`. */
-  show(layout: string, controller: object): Promise<SheetHandle>;
+/** Modal sheets; `SheetControllers` maps each sheet's name to the controller its layout draws. */
+export interface Sheets<SheetControllers extends object = Record<string, object>> {
+  /** Shows the sheet named `sheet`, drawn from `controller`. */
+  show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle>;
 }
 
-export interface AppEvents {
-  emit(name: string, payload?: unknown): void;
-  on(name: string, handler: (payload: unknown) => void): Unsubscribe;
+/** App-wide notifications; `Events` maps each event's name to its payload. */
+export interface AppEvents<Events extends object = Record<string, unknown>> {
+  emit<Name extends keyof Events & string>(name: Name, payload: Events[Name]): void;
+  on<Name extends keyof Events & string>(name: Name, handler: (payload: Events[Name]) => void): Unsubscribe;
 }
 
 /**
@@ -212,12 +276,17 @@ export interface TabBar {
   hide(): void;
 }
 
-export interface ScreenFramework {
-  navigation: Navigation;
+/** The screen framework, typed by the app's routes, sheets and events. */
+export interface ScreenFramework<
+  Routes extends object = Record<string, RouteParams>,
+  SheetControllers extends object = Record<string, object>,
+  Events extends object = Record<string, unknown>,
+> {
+  navigation: Navigation<Routes>;
   loading: LoadingOverlay;
   alert: AlertPopup;
-  sheets: Sheets;
-  events: AppEvents;
+  sheets: Sheets<SheetControllers>;
+  events: AppEvents<Events>;
   backButton: BackButtonRegistry;
   scroll: ScrollAreas;
   tabBar: TabBar;

@@ -2,11 +2,18 @@
 // in memory; every operation reads or writes the table and resolves, never with an error.
 import type { SqlError } from '../platform/ports.ts';
 import type { DatabaseService } from './DatabaseService.ts';
+import type { TrailRecord } from './trailRecord.ts';
 
 /** App-wide notification after a bookmark was added; its payload is `{ trailDetails }`, the record itself. */
-export const ADD_ONE_BOOKMARK = 'BookmarkedTrailsListController:AddOneBookmark';
+export const ADD_ONE_BOOKMARK = 'BookmarkedTrailsListController:AddOneBookmark' as const;
 /** App-wide notification after a bookmark was removed; its payload is `{ trail_id }`. */
-export const DELETE_ONE_BOOKMARK = 'BookmarkedTrailsListController:DeleteOneBookmark';
+export const DELETE_ONE_BOOKMARK = 'BookmarkedTrailsListController:DeleteOneBookmark' as const;
+
+/** The two notifications with their payloads. */
+export interface BookmarkEvents {
+  [ADD_ONE_BOOKMARK]: { trailDetails: TrailRecord };
+  [DELETE_ONE_BOOKMARK]: { trail_id: TrailRecord['trail_id'] };
+}
 
 export const NOT_INSERTED = 'Did not insert into Bookmarks table.';
 

@@ -3,6 +3,7 @@
 // The directory's contents are the cache; the service keeps no record of its own.
 import type { AppConfig } from '../config/settings.ts';
 import type { Device, FileOutcome } from '../platform/ports.ts';
+import { followNetworkFlag } from './networkFlag.ts';
 import {
   PLACEHOLDER_PHOTO,
   PLACEHOLDER_THUMB,
@@ -34,7 +35,8 @@ export class KVOPhotosService implements PhotoCache {
   ) {
     this.mainPath = config.mainPath;
     this.directoryPath = device.files.dataDirectory();
-    void device.info.ready().then(() => this.setUpWhenReady());
+    void device.info.ready().then(() => (this.directoryPath = this.chooseStorageDirectory()));
+    followNetworkFlag(device, (hasNetwork) => (this.hasNetwork = hasNetwork));
   }
 
   async getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]> {
@@ -80,14 +82,6 @@ export class KVOPhotosService implements PhotoCache {
   private async download(name: string): Promise<{ localPath: string; outcome: FileOutcome }> {
     const localPath = this.directoryPath + name;
     return { localPath, outcome: await this.device.files.download(this.mainPath + name, localPath) };
-  }
-
-  private setUpWhenReady(): void {
-    this.directoryPath = this.chooseStorageDirectory();
-    const { network } = this.device;
-    this.hasNetwork = network.isOnline();
-    network.onOnline(() => (this.hasNetwork = true));
-    network.onOffline(() => (this.hasNetwork = false));
   }
 
   /** On Android, files go straight into the external storage root unless it is an emulated one. */

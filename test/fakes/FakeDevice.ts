@@ -1,7 +1,19 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
-import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine } from '../../src/platform/ports.ts';
+import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError } from '../../src/platform/ports.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
+
+const NO_ENGINE_ERROR: SqlError = { message: 'this fake device has no SQL engine' };
+
+/** The engine of a device for tests that run no statement: every call fails. */
+const NO_ENGINE: SqlEngine = {
+  copyDatabase: async () => ({ ok: false, error: NO_ENGINE_ERROR }),
+  openDatabase: (_options, onOutcome) => {
+    onOutcome({ ok: false, error: NO_ENGINE_ERROR });
+    return { run: async () => ({ ok: false, error: NO_ENGINE_ERROR }) };
+  },
+  storedDatabases: async () => [],
+};
 
 export class FakeDevice implements Device {
   readonly calls: string[] = [];
@@ -18,7 +30,7 @@ export class FakeDevice implements Device {
   private isReady = false;
   private readonly listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
 
-  constructor(readonly sql: SqlEngine) {}
+  constructor(readonly sql: SqlEngine = NO_ENGINE) {}
 
   /** Reports the platform ready, as the host does once it has started. */
   becomeReady(): void {

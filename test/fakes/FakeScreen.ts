@@ -1,14 +1,7 @@
 // A screen framework for controller tests: it records what a controller asked for, in order,
 // in `calls`, and lets a test press the back key or answer nothing at all.
-import type {
-  AppEvents,
-  BackButtonRegistry,
-  Navigation,
-  NavigationOptions,
-  RouteParams,
-  ScreenFramework,
-  SheetHandle,
-} from '../../src/platform/ports.ts';
+import type { AppEventPayloads, AppScreens, ScreenRoutes, SheetControllers } from '../../src/controllers/screens.ts';
+import type { AppEvents, BackButtonRegistry, Navigation, NavigationOptions, RouteParams, SheetHandle, Sheets } from '../../src/platform/ports.ts';
 
 export interface RecordedNavigation {
   route: string;
@@ -16,7 +9,7 @@ export interface RecordedNavigation {
   options: NavigationOptions;
 }
 
-export class FakeScreen implements ScreenFramework {
+export class FakeScreen implements AppScreens {
   /** Every call in order, e.g. "loading.show Loading...", "navigate trailDetailsView", "alert Title | Text". */
   readonly calls: string[] = [];
   readonly navigations: RecordedNavigation[] = [];
@@ -27,7 +20,7 @@ export class FakeScreen implements ScreenFramework {
   private readonly handlers = new Map<string, Set<(payload: unknown) => void>>();
   private readonly backHandlers: { priority: number; handler: (next: () => void) => void }[] = [];
 
-  readonly navigation: Navigation = {
+  readonly navigation: Navigation<ScreenRoutes> = {
     navigate: (route, params = {}, options = {}) => {
       this.calls.push(`navigate ${route}${options.replace ? ' (replace)' : ''}`);
       this.navigations.push({ route, params, options });
@@ -51,8 +44,8 @@ export class FakeScreen implements ScreenFramework {
 
   readonly alert = { show: async (title: string, text: string) => void this.calls.push(`alert ${title} | ${text}`) };
 
-  readonly sheets = {
-    show: async (layout: string, controller: object): Promise<SheetHandle> => {
+  readonly sheets: Sheets<SheetControllers> = {
+    show: async (layout, controller): Promise<SheetHandle> => {
       this.calls.push(`sheet.show ${layout}`);
       this.shownSheets.push(controller);
       return { hide: async () => void this.calls.push(`sheet.hide ${layout}`) };
@@ -60,16 +53,17 @@ export class FakeScreen implements ScreenFramework {
   };
   readonly shownSheets: object[] = [];
 
-  readonly events: AppEvents = {
+  readonly events: AppEvents<AppEventPayloads> = {
     emit: (name, payload) => {
       this.emitted.push({ name, payload });
       this.handlers.get(name)?.forEach((handler) => handler(payload));
     },
     on: (name, handler) => {
       const set = this.handlers.get(name) ?? new Set();
-      set.add(handler);
+      const anyPayload = handler as (payload: unknown) => void;
+      set.add(anyPayload);
       this.handlers.set(name, set);
-      return () => set.delete(handler);
+      return () => set.delete(anyPayload);
     },
   };
 

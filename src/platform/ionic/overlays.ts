@@ -1,7 +1,8 @@
 // The loading overlay, the alert popup and modal sheets, drawn by Ionic.
 import { alertController, loadingController, modalController } from '@ionic/vue';
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AlertPopup, LoadingOverlay, SheetHandle, Sheets } from '../ports.ts';
+import type { Layout } from './layout.ts';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
   /** The overlay once fully shown; set at once, so a hide that comes while it opens still closes it. */
@@ -42,17 +43,16 @@ export class IonicAlertPopup implements AlertPopup {
   }
 }
 
-type SheetLayout = Parameters<typeof modalController.create>[0]['component'];
+type SheetComponent = Parameters<typeof modalController.create>[0]['component'];
 
-export class IonicSheets implements Sheets {
-  constructor(private readonly layouts: Record<string, object>) {}
+/** Sheets drawn by their layouts, each from its controller's reactive view. */
+export class IonicSheets<SheetControllers extends object> implements Sheets<SheetControllers> {
+  constructor(private readonly layouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> }) {}
 
-  async show(layout: string, controller: object): Promise<SheetHandle> {
-    const component = this.layouts[layout];
-    if (!component) throw new Error(`There is no sheet layout named ${layout}`);
+  async show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle> {
     const modal = await modalController.create({
-      component: markRaw(component) as SheetLayout,
-      componentProps: { controller },
+      component: markRaw(this.layouts[sheet].component) as SheetComponent,
+      componentProps: { controller: reactive(controller as object) },
     });
     await modal.present();
     return {

@@ -3,15 +3,15 @@ import { useBackButton } from '@ionic/vue';
 import { ref } from 'vue';
 import type { AppEvents, BackButtonRegistry, ScrollArea, ScrollAreas, TabBar, Unsubscribe } from '../ports.ts';
 
-export class DocumentEvents implements AppEvents {
+export class DocumentEvents<Events extends object> implements AppEvents<Events> {
   private readonly target = new EventTarget();
 
-  emit(name: string, payload?: unknown): void {
+  emit<Name extends keyof Events & string>(name: Name, payload: Events[Name]): void {
     this.target.dispatchEvent(new CustomEvent(name, { detail: payload }));
   }
 
-  on(name: string, handler: (payload: unknown) => void): Unsubscribe {
-    const listener = (event: Event) => handler((event as CustomEvent).detail);
+  on<Name extends keyof Events & string>(name: Name, handler: (payload: Events[Name]) => void): Unsubscribe {
+    const listener = (event: Event) => handler((event as CustomEvent<Events[Name]>).detail);
     this.target.addEventListener(name, listener);
     return () => this.target.removeEventListener(name, listener);
   }

@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { HistoryEntry } from '../../app/navigator.ts';
-import type { Navigation } from '../ports.ts';
+import type { HistoryEntry, Navigation } from '../ports.ts';
 
 export const SCREEN_ENTRY: InjectionKey<HistoryEntry> = Symbol('screen entry');
 export const NAVIGATION: InjectionKey<Navigation> = Symbol('navigation');

@@ -1,11 +1,11 @@
 // Ties the navigator to the browser: the location hash shows the current route, and the
 // browser's back button acts as the phone's back key. A guard entry above the app's own entry
 // catches each press of back, which then goes to the back-button handlers.
-import type { Navigator } from '../../app/navigator.ts';
+import type { NavigationHistory } from '../ports.ts';
 
 const GUARD = { trailFinderGuard: true };
 
-export function bindBrowserHistory(navigator: Navigator, pressBackKey: () => void): { leaveApp(): void } {
+export function bindBrowserHistory(navigator: NavigationHistory, pressBackKey: () => void): { leaveApp(): void } {
   const hashOf = () => `#${navigator.current?.url ?? ''}`;
   history.replaceState(null, '', hashOf());
   history.pushState(GUARD, '', hashOf());

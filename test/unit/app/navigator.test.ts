@@ -1,22 +1,38 @@
 import { describe, expect, test } from 'vitest';
+import { isReactive, toRaw } from 'vue';
 import { Navigator, type RouteDefinition } from '../../../src/app/navigator.ts';
 import { createRoutes } from '../../../src/app/routes.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
-import { Chats } from '../../../src/services/Chats.ts';
+import type { ScreenVisit } from '../../../src/platform/ports.ts';
+import { createStarterRoutes } from '../../../src/starter/starterRoutes.ts';
 
-/** A controller that remembers which build of which route it belongs to. */
+/** A controller that remembers which build of which route it belongs to, and what it heard of its life. */
 class Probe {
   static builds = 0;
+  static heard: string[] = [];
   readonly build = ++Probe.builds;
-  constructor(readonly params: Record<string, unknown>) {}
+  constructor(
+    readonly route: string,
+    readonly params: Record<string, unknown>,
+  ) {}
+  enter(visit: ScreenVisit) {
+    Probe.heard.push(`${this.route} ${this.build} enter ${visit}`);
+  }
+  leave() {
+    Probe.heard.push(`${this.route} ${this.build} leave`);
+  }
+  dispose() {
+    Probe.heard.push(`${this.route} ${this.build} dispose`);
+  }
 }
 
 // The app's own table, with a probe controller on every route so that builds can be counted.
 const withProbes = (navigator: Navigator) => {
   const screens = { screen: { navigation: navigator } } as unknown as ScreenServices;
-  const routes: RouteDefinition[] = createRoutes({ chats: new Chats(), screens }).map((route) => ({
+  const table = [...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))];
+  const routes: RouteDefinition[] = table.map((route) => ({
     ...route,
-    createController: (params) => new Probe(params),
+    createController: (params) => new Probe(route.name, params),
   }));
   navigator.register(routes);
   return navigator;
@@ -28,13 +44,15 @@ const started = () => {
   return navigator;
 };
 const names = (navigator: Navigator) => navigator.history.map((entry) => entry.route.name);
-const probe = (navigator: Navigator) => navigator.current!.controller as Probe;
+/** The current screen's controller itself, behind the reactive view the layout gets. */
+const probe = (navigator: Navigator) => toRaw(navigator.current!.controller) as Probe;
 
 describe('start and fallback', () => {
   test.each([
     ['', 'tab.dash'],
     ['/', 'tab.dash'],
     ['/no/such/screen', 'tab.dash'],
+    // The tab host only hosts screens.
     ['/tab', 'tab.dash'],
     ['/tab/dash', 'tab.dash'],
     ['/bookmarkedList', 'bookmarkedList'],
@@ -145,5 +163,81 @@ describe('screen lifecycle', () => {
     navigator.navigate('bookmarkedList', {}, { animate: false });
     navigator.back();
     expect(heard).toEqual(['tab.dash>bookmarkedList forward false', 'bookmarkedList>tab.dash back true']);
+  });
+});
+
+describe('the life of a screen', () => {
+  /** What the probes hear while `steps` run on a started navigator. */
+  const heardDuring = (steps: (navigator: Navigator) => void) => {
+    const navigator = started();
+    Probe.heard = [];
+    steps(navigator);
+    return Probe.heard.map((line) => line.replace(/ \d+ /, ' '));
+  };
+
+  test('the navigator hands the layout the reactive view of the controller it built', () => {
+    const navigator = started();
+    expect(isReactive(navigator.current!.controller)).toBe(true);
+  });
+
+  test('a held screen is left and entered again; a dropped or closed one is disposed', () => {
+    expect(
+      heardDuring((navigator) => {
+        navigator.navigate('bookmarkedList');
+        navigator.navigate('trailDetailsView');
+        navigator.navigate('nearbyTrailsList');
+        navigator.back();
+        navigator.back();
+      }),
+    ).toEqual([
+      'tab.dash leave',
+      'bookmarkedList enter built',
+      'bookmarkedList leave',
+      'trailDetailsView enter built',
+      'trailDetailsView leave',
+      'trailDetailsView dispose',
+      'nearbyTrailsList enter built',
+      'nearbyTrailsList leave',
+      'nearbyTrailsList dispose',
+      'trailDetailsView enter built',
+      'trailDetailsView leave',
+      'trailDetailsView dispose',
+      'bookmarkedList enter returned',
+    ]);
+  });
+
+  test('clearing the history disposes the screens below; a replace disposes the one it replaces', () => {
+    expect(
+      heardDuring((navigator) => {
+        navigator.navigate('customSearchForm');
+        navigator.navigate('searchResultsList');
+        navigator.clearHistory();
+        navigator.navigate('tab.dash', {}, { replace: true });
+      }),
+    ).toEqual([
+      'tab.dash leave',
+      'customSearchForm enter built',
+      'customSearchForm leave',
+      'searchResultsList enter built',
+      'tab.dash dispose',
+      'customSearchForm dispose',
+      'searchResultsList leave',
+      'searchResultsList dispose',
+      'tab.dash enter built',
+    ]);
+  });
+
+  test('a screen that navigates on as it is entered leaves the history in order', () => {
+    const navigator = withProbes(new Navigator());
+    navigator.start('');
+    const changes: string[] = [];
+    navigator.onChange(({ entering }) => changes.push(entering.route.name));
+    const bounce = navigator.history[0].route;
+    navigator.register([
+      { ...bounce, name: 'bounce', url: '/bounce', parent: undefined, createController: () => ({ enter: () => navigator.navigate('bookmarkedList', {}, { replace: true }) }) },
+    ]);
+    navigator.navigate('bounce');
+    expect(changes).toEqual(['bounce', 'bookmarkedList']);
+    expect(names(navigator)).toEqual(['tab.dash', 'bookmarkedList']);
   });
 });

@@ -6,7 +6,7 @@ import { SearchResultsListController } from '../../../src/controllers/SearchResu
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import type { TrailRecord } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { settle, startScreens, trailRecords, type ScreenRun } from './screenServices.ts';
+import { type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
 
 // Trail 1 has one of everything; trail 2 has nothing, and only a disabled trailhead.
 const fixture: CatalogueFixture = {
@@ -32,13 +32,13 @@ interface ListScreen {
 
 /** Each list, built as its route builds it, with the record it opens in the state its source leaves it. */
 const lists: Record<string, (services: ScreenServices, trails: TrailRecord[]) => ListScreen> = {
-  nearby: (services, trails) => new NearbyTrailsListController(services, { trails, nearMe: true }),
-  'search results': (services, trails) => new SearchResultsListController(services, { trails }),
+  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails, nearMe: true, based_trail_name: '' })),
+  'search results': (services, trails) => shown(new SearchResultsListController(services, { trails })),
   'by-name': (services, trails) => {
     services.cache.all_trails = trails;
-    return new FilterByNameListController(services, {});
+    return shown(new FilterByNameListController(services));
   },
-  bookmarks: (services) => new BookmarkedTrailsListController(services, {}),
+  bookmarks: (services) => shown(new BookmarkedTrailsListController(services)),
 };
 
 async function openFrom(list: string, trailId: number): Promise<{ run: ScreenRun; trail: TrailRecord }> {
@@ -88,7 +88,7 @@ describe('opening a trail', () => {
   test('opening the same trail again runs the lookups again on the same record', async () => {
     const { run, trail } = await openFrom('search results', 1);
     trail.trail_difficulty = 'stale';
-    await new SearchResultsListController(run.services, { trails: [trail] }).openDetailsView(trail);
+    await shown(new SearchResultsListController(run.services, { trails: [trail] })).openDetailsView(trail);
     expect(trail.trail_difficulty).toBe('Easy');
     expect(run.cache.navTrailDetails).toEqual([trail, trail]);
   });
@@ -114,9 +114,9 @@ describe('leaving a list', () => {
   });
 
   test.each([
-    ['nearby', (services: ScreenServices) => new NearbyTrailsListController(services, { nearMe: false, based_trail_name: 'Alder Loop' })],
-    ['search results', (services: ScreenServices) => new SearchResultsListController(services, {})],
-    ['by-name', (services: ScreenServices) => new FilterByNameListController(services, {})],
+    ['nearby', (services: ScreenServices) => shown(new NearbyTrailsListController(services, { trails: [], nearMe: false, based_trail_name: 'Alder Loop' }))],
+    ['search results', (services: ScreenServices) => shown(new SearchResultsListController(services, { trails: [] }))],
+    ['by-name', (services: ScreenServices) => shown(new FilterByNameListController(services))],
   ])('Back on the %s list goes one step back and leaves the navigation cache alone', async (_, build) => {
     const run = await startScreens(fixture);
     const [trail] = await trailRecords(run, [1]);
@@ -134,20 +134,19 @@ describe('the nearby list', () => {
   afterEach(() => vi.useRealTimers());
 
   test.each([
-    [{ trails: [], nearMe: true }, 'Trails Nearby', ''],
+    [{ trails: [], nearMe: true, based_trail_name: '' }, 'Trails Nearby', ''],
     [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop' }, 'Search Results', 'Alder Loop'],
-    [{}, 'Search Results', ''],
   ])('built with %j is titled %s', async (params, title, basedOn) => {
     const run = await startScreens();
-    const screen = new NearbyTrailsListController(run.services, params);
+    const screen = shown(new NearbyTrailsListController(run.services, params));
     expect(screen.title).toBe(title);
     expect(screen.based_trail_name).toBe(basedOn);
     expect(screen.nearbyTrailsList).toEqual([]);
   });
 
   test.each([
-    ['nearby', (services: ScreenServices, trails: TrailRecord[]) => new NearbyTrailsListController(services, { trails, nearMe: true })],
-    ['search results', (services: ScreenServices, trails: TrailRecord[]) => new SearchResultsListController(services, { trails })],
+    ['nearby', (services: ScreenServices, trails: TrailRecord[]) => shown(new NearbyTrailsListController(services, { trails, nearMe: true, based_trail_name: '' }))],
+    ['search results', (services: ScreenServices, trails: TrailRecord[]) => shown(new SearchResultsListController(services, { trails }))],
   ])('the %s list loads the thumbnails of the list it was handed, its own records', async (_, build) => {
     const run = await startScreens(fixture);
     const trails = await trailRecords(run, [1, 2]);

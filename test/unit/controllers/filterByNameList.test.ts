@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { FilterByNameListController, surfaceNames } from '../../../src/controllers/FilterByNameListController.ts';
 import type { SurfaceCode } from '../../../src/services/catalogueRows.ts';
 import { PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { startScreens, type ScreenRun } from './screenServices.ts';
+import { type ScreenRun, shown, startScreens } from '../../support/screenServices.ts';
 
 const surfaces = [
   { surface_id: 1, surface_name: 'Asphalt' },
@@ -52,7 +53,7 @@ describe('the by-name list', () => {
 
   test('the first build reads all trails, names their surfaces, caches them and holds the overlay 3000 ms', async () => {
     const run = await byNameRun();
-    const screen = new FilterByNameListController(run.services, {});
+    const screen = shown(new FilterByNameListController(run.services));
     // Checked every millisecond: the list was set within the last one.
     await vi.waitFor(() => expect(screen.allTrails).toHaveLength(4), { interval: 1 });
     expect(screen.allTrails.map((trail) => [trail.trail_name, trail.trail_surface, trail.thumb])).toEqual([
@@ -61,7 +62,8 @@ describe('the by-name list', () => {
       ['Cedar Alder Connector', 'Gravel', PLACEHOLDER_THUMB],
       ['Dogwood Way', '', PLACEHOLDER_THUMB],
     ]);
-    expect(run.cache.all_trails).toBe(screen.allTrails);
+    // The screen's reactive view shows the cached list itself.
+    expect(toRaw(screen.allTrails)).toBe(run.cache.all_trails);
     expect(run.screen.calls).toEqual(['loading.show Showing all trails...']);
 
     await vi.advanceTimersByTimeAsync(990);
@@ -77,14 +79,14 @@ describe('the by-name list', () => {
 
   test('a later build shows the cached list at once, with no overlay, no query and no thumbnail loading', async () => {
     const run = await byNameRun();
-    const first = new FilterByNameListController(run.services, {});
+    const first = shown(new FilterByNameListController(run.services));
     await vi.waitFor(() => expect(first.allTrails).toHaveLength(4));
     await vi.advanceTimersByTimeAsync(3000);
     const [calls, requests] = [run.screen.calls.length, run.photos.thumbRequests.length];
     const query = vi.spyOn(run.catalogue.factory, 'getAllTrailsWithSurfaceIds');
 
-    const second = new FilterByNameListController(run.services, {});
-    expect(second.allTrails).toBe(run.cache.all_trails);
+    const second = shown(new FilterByNameListController(run.services));
+    expect(toRaw(second.allTrails)).toBe(run.cache.all_trails);
     expect(second.allTrails[0].thumb).toBe('stored/trail-1-thumb.jpg');
     await vi.advanceTimersByTimeAsync(5000);
     expect(run.screen.calls).toHaveLength(calls);
@@ -94,7 +96,7 @@ describe('the by-name list', () => {
 
   test('an empty catalogue shows an empty list and leaves the cache empty for the next build', async () => {
     const run = await startScreens({});
-    const screen = new FilterByNameListController(run.services, {});
+    const screen = shown(new FilterByNameListController(run.services));
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.allTrails).toEqual([]);
     expect(run.cache.all_trails).toEqual([]);
@@ -103,17 +105,17 @@ describe('the by-name list', () => {
 
   test('the filter finds names in any case and narrows only what is shown', async () => {
     const run = await byNameRun();
-    const screen = new FilterByNameListController(run.services, {});
+    const screen = shown(new FilterByNameListController(run.services));
     await vi.waitFor(() => expect(screen.allTrails).toHaveLength(4));
-    const shown = (value: string) => {
+    const idsShownFor = (value: string) => {
       screen.search.value = value;
       return screen.shownTrails.map((trail) => trail.trail_id);
     };
-    expect(shown('')).toEqual([1, 2, 3, 4]);
-    expect(shown('alder')).toEqual([1, 3]);
-    expect(shown('PATH')).toEqual([2]);
-    expect(shown('Der')).toEqual([1, 3]);
-    expect(shown('zzz')).toEqual([]);
+    expect(idsShownFor('')).toEqual([1, 2, 3, 4]);
+    expect(idsShownFor('alder')).toEqual([1, 3]);
+    expect(idsShownFor('PATH')).toEqual([2]);
+    expect(idsShownFor('Der')).toEqual([1, 3]);
+    expect(idsShownFor('zzz')).toEqual([]);
     expect(screen.allTrails).toHaveLength(4);
     expect(run.cache.all_trails).toHaveLength(4);
   });

@@ -1,14 +1,16 @@
 // The services of the screens over a fixture catalogue: the real queries, bookmarks store and
 // runtime cache, with the fake device, screen framework and photo cache.
-import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
-import { resolveConfig } from '../../../src/config/settings.ts';
-import { BookmarksService } from '../../../src/services/BookmarksService.ts';
-import { CacheCollections } from '../../../src/services/CacheCollections.ts';
-import type { TrailRecord } from '../../../src/services/trailRecord.ts';
-import { FakeDevice } from '../../fakes/FakeDevice.ts';
-import { FakePhotoCache } from '../../fakes/FakePhotoCache.ts';
-import { FakeScreen } from '../../fakes/FakeScreen.ts';
-import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from '../../support/catalogue.ts';
+import { markRaw, reactive } from 'vue';
+import type { ScreenServices } from '../../src/controllers/ScreenServices.ts';
+import type { ScreenLifecycle } from '../../src/platform/ports.ts';
+import { resolveConfig } from '../../src/config/settings.ts';
+import { BookmarksService } from '../../src/services/BookmarksService.ts';
+import { CacheCollections } from '../../src/services/CacheCollections.ts';
+import type { TrailRecord } from '../../src/services/trailRecord.ts';
+import { FakeDevice } from '../fakes/FakeDevice.ts';
+import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
+import { FakeScreen } from '../fakes/FakeScreen.ts';
+import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from './catalogue.ts';
 
 export const DIRECTIONS_HOST = 'maps.example.test';
 
@@ -30,7 +32,8 @@ export async function startScreens(fixture: CatalogueFixture = {}): Promise<Scre
   const cache = new CacheCollections();
   const bookmarks = new BookmarksService(catalogue.service);
   const config = { ...resolveConfig({}), directionsHost: DIRECTIONS_HOST };
-  const services: ScreenServices = { device, screen, config, trails: catalogue.factory, bookmarks, cache, photos };
+  // As in the app, the screens' reactive views must not wrap the shared services.
+  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos });
   return { services, screen, device, photos, cache, bookmarks, catalogue };
 }
 
@@ -41,3 +44,10 @@ export async function trailRecords(run: ScreenRun, ids: number[]): Promise<Trail
 
 /** Lets every answer that is already on its way arrive. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A screen's controller as the navigator shows it: its reactive view, entered as a new build. */
+export function shown<Controller extends object>(controller: Controller): Controller {
+  const view = reactive(controller) as Controller;
+  (view as ScreenLifecycle).enter?.('built');
+  return view;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { contentTag, SqliteEngineCore } from '../../../src/platform/sqlite/engineCore.ts';
-import { loadSqlite } from '../../../src/platform/sqlite/inProcessEngine.ts';
-import { MemoryStore } from '../../../src/platform/sqlite/memoryStore.ts';
-import { buildDatabaseFile } from '../../support/databases.ts';
+import { contentTag, SqliteEngineCore } from '../../../../src/platform/sqlite/engineCore.ts';
+import { loadSqlite } from '../../../../src/platform/sqlite/inProcessEngine.ts';
+import { MemoryStore } from '../../../../src/platform/sqlite/memoryStore.ts';
+import { buildDatabaseFile } from '../../../support/databases.ts';
 
 async function engineWith(packaged: Uint8Array) {
   const sqlite3 = await loadSqlite();

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEVICE_FILES_CACHE } from '../../../src/platform/web/deviceFiles.ts';
-import { serviceWorker } from '../../../tools/build/serviceWorkerPlugin.ts';
+import { DEVICE_FILES_CACHE } from '../../../../src/platform/web/deviceFiles.ts';
+import { serviceWorker } from '../../../../tools/build/serviceWorkerPlugin.ts';
 
 const WORKER_SOURCE = path.resolve('src/platform/web/serviceWorker.ts');
 const SCOPE = 'https://trails.example.org/app/';

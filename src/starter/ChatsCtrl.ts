@@ -1,12 +1,13 @@
 import type { Navigation } from '../platform/ports.ts';
-import type { Chat, Chats } from '../services/Chats.ts';
+import type { Chat, Chats } from './Chats.ts';
+import type { StarterRoutes } from './starterRoutes.ts';
 
 export class ChatsCtrl {
   chats: Chat[];
 
   constructor(
     private readonly chatService: Chats,
-    private readonly navigation: Navigation,
+    private readonly navigation: Navigation<StarterRoutes>,
   ) {
     this.chats = chatService.all();
   }

@@ -1,15 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import {
-  BACK_KEY_PRIORITY,
-  TrailDetailsViewController,
-  directionsLink,
-  trailSections,
-} from '../../../src/controllers/TrailDetailsViewController.ts';
+import { directionsLink } from '../../../src/controllers/directionsLink.ts';
+import { BACK_KEY_PRIORITY, TrailDetailsViewController } from '../../../src/controllers/TrailDetailsViewController.ts';
+import { trailSections } from '../../../src/controllers/trailSections.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import { PLACEHOLDER_PHOTO, PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
 import type { TrailRecord } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { DIRECTIONS_HOST, settle, startScreens, trailRecords, type ScreenRun } from './screenServices.ts';
+import { DIRECTIONS_HOST, settle, shown, startScreens, trailRecords, type ScreenRun } from '../../support/screenServices.ts';
 
 const NA = 'Information Not Yet Available';
 const ALL_MISSING = [
@@ -97,10 +94,10 @@ async function putOnNavigationCache(run: ScreenRun, trailId: number, extra: Part
 }
 
 /** Trail details as a list opens it. */
-async function openDetails(trailId: number, extra: Partial<TrailRecord> = {}, params = {}, run?: ScreenRun): Promise<Details> {
+async function openDetails(trailId: number, extra: Partial<TrailRecord> = {}, fromNearme = false, run?: ScreenRun): Promise<Details> {
   run ??= await startScreens(fixture);
   const trail = await putOnNavigationCache(run, trailId, extra);
-  return { run, trail, details: new TrailDetailsViewController(run.services, params) };
+  return { run, trail, details: shown(new TrailDetailsViewController(run.services, { trailData: trail, fromNearme })) };
 }
 
 describe('building Trail details', () => {
@@ -110,7 +107,7 @@ describe('building Trail details', () => {
     run.photos.photoPaths = ['device/one.jpg', 'device/two.jpg'];
     await run.bookmarks.bookmarkATrail(1);
     const trail = await putOnNavigationCache(run, 1, { photosFilenames: photos });
-    const details = new TrailDetailsViewController(run.services, { trailData: {}, fromNearme: true });
+    const details = shown(new TrailDetailsViewController(run.services, { trailData: trail, fromNearme: true }));
     expect(details.trailDetails).toBe(trail);
     expect(details.fromNearme).toBe(true);
     expect(details.trailSlides.slideshowData).toEqual([{ url: PLACEHOLDER_PHOTO }]);
@@ -131,8 +128,7 @@ describe('building Trail details', () => {
 
   test('built with an empty navigation cache it asks nothing and goes to the Dashboard', async () => {
     const run = await startScreens(fixture);
-    const details = new TrailDetailsViewController(run.services, {});
-    details.beforeEnter();
+    const details = shown(new TrailDetailsViewController(run.services, { trailData: {}, fromNearme: false }));
     await settle();
     expect(details.hasTrail).toBe(false);
     expect(run.photos.photoRequests).toEqual([]);
@@ -149,10 +145,9 @@ describe('leaving Trail details', () => {
     run.device.becomeReady();
     const [below] = await trailRecords(run, [3]);
     run.cache.addTrailDetails(below);
-    const { details } = await openDetails(1, {}, {}, run);
+    const { details } = await openDetails(1, {}, false, run);
     const passedOn: string[] = [];
     run.screen.backButton.register(0, () => passedOn.push('framework'));
-    details.beforeEnter();
     expect(run.screen.backPriorities()).toContain(BACK_KEY_PRIORITY);
 
     run.screen.calls.length = 0;
@@ -161,7 +156,7 @@ describe('leaving Trail details', () => {
     expect(run.cache.navTrailDetails).toEqual([below]);
     expect(passedOn).toEqual([]);
 
-    details.beforeLeave();
+    details.leave();
     expect(run.screen.backPriorities()).toEqual([0]);
     run.screen.pressBack();
     expect(passedOn).toEqual(['framework']);
@@ -232,7 +227,7 @@ describe('Directions', () => {
     expect(details.currentOS).toBe('Android');
     run.device.goOnline();
     expect(details.hasNetwork).toBe(true);
-    details.beforeLeave();
+    details.leave();
     run.device.goOffline();
     expect(details.hasNetwork).toBe(true);
   });
@@ -255,6 +250,7 @@ describe('Nearby', () => {
 
   test('a trail without coordinates gets an alert with its name', async () => {
     const { run, details } = await openDetails(4);
+    run.screen.calls.length = 0;
     await details.findNearbyTrails();
     expect(run.screen.calls).toEqual(['alert This information is not available yet. | Cannot search for trails near Trail 4.']);
     expect(run.screen.navigations).toEqual([]);
@@ -292,7 +288,7 @@ describe('the bookmark tool', () => {
   test('when the store reports no change the star stays and no event is raised', async () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(1);
-    const { details } = await openDetails(1, {}, {}, run);
+    const { details } = await openDetails(1, {}, false, run);
     await settle();
     expect(details.bookmarked).toBe(true);
     // Gone by another way meanwhile: the store deletes nothing.

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { settle, startScreens, trailRecords } from './screenServices.ts';
+import { settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
 
 const fixture: CatalogueFixture = {
   trails: [1, 2, 3, 4].map((trail_id) => ({ trail_id, trail_name: `Trail ${trail_id}` })),
@@ -15,7 +15,7 @@ describe('the bookmarks list', () => {
   test('is empty behind its overlay until the bookmarked trails have loaded', async () => {
     const run = await startScreens(fixture);
     for (const id of [3, 1, 99]) await run.bookmarks.bookmarkATrail(id);
-    const screen = new BookmarkedTrailsListController(run.services, {});
+    const screen = shown(new BookmarkedTrailsListController(run.services));
     expect(screen.bookmarkedList).toEqual([]);
     expect(run.screen.calls).toEqual(['loading.show Showing bookmarks...']);
     await settle();
@@ -28,7 +28,7 @@ describe('the bookmarks list', () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(1);
     await run.bookmarks.bookmarkATrail(2);
-    const screen = new BookmarkedTrailsListController(run.services, {});
+    const screen = shown(new BookmarkedTrailsListController(run.services));
     await settle();
     const [four] = await trailRecords(run, [4]);
     const { events } = run.screen;
@@ -50,12 +50,12 @@ describe('the bookmarks list', () => {
   test('a new build loads the bookmarks again, those made meanwhile included', async () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(2);
-    const first = new BookmarkedTrailsListController(run.services, {});
+    const first = shown(new BookmarkedTrailsListController(run.services));
     await settle();
     first.dispose();
     await run.bookmarks.bookmarkATrail(4);
     await run.bookmarks.removeBookmark(2);
-    const second = new BookmarkedTrailsListController(run.services, {});
+    const second = shown(new BookmarkedTrailsListController(run.services));
     await settle();
     expect(ids(second)).toEqual([4]);
   });

@@ -2,7 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CacheStorageFileStore, type Fetch, type FileCache } from '../../../src/platform/web/CacheStorageFileStore.ts';
+import { CacheStorageFileStore, type Fetch, type FileCache } from '../../../../src/platform/web/CacheStorageFileStore.ts';
 
 const PHOTO = Buffer.from('JPEG'.repeat(2000));
 

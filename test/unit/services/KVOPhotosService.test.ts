@@ -11,7 +11,7 @@ const rows = (...names: string[]): TrailPhoto[] => names.map((file_name, i) => (
 
 /** A photo cache on a device that is ready, with `online` as its network state and `stored` on it. */
 async function readyCache(options: { online?: boolean; stored?: string[]; platform?: PlatformName; externalRoot?: string | null } = {}) {
-  const device = new FakeDevice(null as never);
+  const device = new FakeDevice();
   device.platform = options.platform ?? 'Android';
   device.files.externalRoot = options.externalRoot ?? null;
   device.online = options.online ?? true;
@@ -102,7 +102,7 @@ describe('KVOPhotosService.photoExists', () => {
 });
 
 describe('KVOPhotosService storage directory and network flag', () => {
-  const DATA = new FakeDevice(null as never).files.dataDirectoryPath;
+  const DATA = new FakeDevice().files.dataDirectoryPath;
 
   test.each([
     { platform: 'Android', root: 'file:///storage/emulated/0/', directory: DATA },
@@ -121,7 +121,7 @@ describe('KVOPhotosService storage directory and network flag', () => {
   });
 
   test('before the platform is ready it uses the data directory and counts the device as online', async () => {
-    const device = new FakeDevice(null as never);
+    const device = new FakeDevice();
     device.files.externalRoot = 'file:///storage/sdcard1/';
     device.online = false;
     const photos = new KVOPhotosService(device, { mainPath: SERVER });

@@ -1,28 +1,30 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { markRaw } from 'vue';
 import { resolveConfig } from '../../../src/config/settings.ts';
 import {
   DashboardController,
   NO_CONNECTION_TEXT,
-  NO_CONNECTION_TITLE,
   SEARCHING_TEXT,
 } from '../../../src/controllers/DashboardController.ts';
+import { NO_CONNECTION_TITLE } from '../../../src/controllers/deviceRequests.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import { dashboardLayout } from '../../../src/directives/dashboardConfig.ts';
 import type { TrailRecord } from '../../../src/services/trailRecord.ts';
 import { FakeDevice } from '../../fakes/FakeDevice.ts';
 import { FakeScreen } from '../../fakes/FakeScreen.ts';
+import { shown } from '../../support/screenServices.ts';
 
 const PLACEHOLDER = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
 
 function dashboard(nearby: TrailRecord[] = []) {
-  const device = new FakeDevice(null as never);
+  const device = new FakeDevice();
   const screen = new FakeScreen();
   const searches: [number, number][] = [];
   const trails = {
     GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
   };
-  const services = { device, screen, trails, config: resolveConfig({}) } as unknown as ScreenServices;
-  return { controller: new DashboardController(services), device, screen, searches };
+  const services = markRaw({ device, screen, trails, config: resolveConfig({}) }) as unknown as ScreenServices;
+  return { controller: shown(new DashboardController(services)), device, screen, searches };
 }
 
 describe('layout arithmetic', () => {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { platformFromUserAgent } from '../../../src/platform/web/webDevice.ts';
+import { platformFromUserAgent } from '../../../../src/platform/web/webDevice.ts';
 
 test.each([
   ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'iOS'],

@@ -1,0 +1,4 @@
+/** One page of a slideshow: the image it shows. */
+export interface Slide {
+  url: string;
+}

@@ -1,0 +1,33 @@
+// The app's screens as the controllers see them: each route's name with its parameters, each
+// sheet's name with the controller its layout draws, and the app-wide events with their payloads.
+// The route table and the sheet layouts are checked against these.
+import type { ScreenFramework } from '../platform/ports.ts';
+import type { BookmarkEvents } from '../services/BookmarksService.ts';
+import type { TrailRecord } from '../services/trailRecord.ts';
+import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
+
+type NoParams = Record<never, never>;
+
+export interface ScreenRoutes {
+  'tab.dash': NoParams;
+  nearbyTrailsList: {
+    trails: TrailRecord[];
+    /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
+    nearMe: boolean;
+    based_trail_name: string;
+  };
+  bookmarkedList: NoParams;
+  trailDetailsView: { trailData: TrailRecord; fromNearme: boolean };
+  trailMap: { title: string; kml_file: string; latitude: number | null; longitude: number | null };
+  customSearchForm: NoParams;
+  searchResultsList: { trails: TrailRecord[] };
+  filterByNameList: NoParams;
+}
+
+export interface SheetControllers {
+  GetInvolvedModal: GetInvolvedModalController;
+}
+
+export type AppEventPayloads = BookmarkEvents;
+
+export type AppScreens = ScreenFramework<ScreenRoutes, SheetControllers, AppEventPayloads>;
