@@ -11,6 +11,7 @@ import type {
   TrailTypeCode,
   TrailUseCode,
 } from './catalogueRows.ts';
+import { AMENITY_CODES, DIFFICULTY_CODES, SURFACE_CODES, TYPE_CODES, USE_CODES, type CodeTable } from './catalogueSchema.ts';
 import type { DatabaseService } from './DatabaseService.ts';
 import { calculateDistance, truncateToHundredths } from './distance.ts';
 import { idListText, wholeNumberText } from './idList.ts';
@@ -28,48 +29,10 @@ export interface CustomSearchOptions {
 }
 
 /** A name lookup: the code table's name column, left-joined with the link table on the code id. */
-interface NameLookup {
-  codeTable: string;
-  linkTable: string;
-  idColumn: string;
-  nameColumn: string;
-}
-
-const DIFFICULTIES: NameLookup = {
-  codeTable: 'kvo_cd_difficulties',
-  linkTable: 'kvo_tb_trail_difficulties',
-  idColumn: 'difficulty_id',
-  nameColumn: 'difficulty_title',
-};
-const USES: NameLookup = {
-  codeTable: 'kvo_cd_trail_uses',
-  linkTable: 'kvo_tb_trail_uses',
-  idColumn: 'trail_use_id',
-  nameColumn: 'trail_use_name',
-};
-const TYPES: NameLookup = {
-  codeTable: 'kvo_cd_trail_types',
-  linkTable: 'kvo_tb_trail_types',
-  idColumn: 'trail_type_id',
-  nameColumn: 'trail_type_name',
-};
-const AMENITIES: NameLookup = {
-  codeTable: 'kvo_cd_amenities',
-  linkTable: 'kvo_tb_trail_amenities',
-  idColumn: 'amenity_id',
-  nameColumn: 'amenity_name',
-};
-const SURFACES: NameLookup = {
-  codeTable: 'kvo_cd_surfaces',
-  linkTable: 'kvo_tb_trail_surfaces',
-  idColumn: 'surface_id',
-  nameColumn: 'surface_name',
-};
-
-const nameLookupStatement = ({ codeTable, linkTable, idColumn, nameColumn }: NameLookup) =>
-  `SELECT ${codeTable}.${nameColumn} FROM ${codeTable}` +
-  ` LEFT JOIN ${linkTable} ON ${codeTable}.${idColumn} = ${linkTable}.${idColumn}` +
-  ` WHERE ${linkTable}.enabled = ? AND ${codeTable}.enabled = ? AND ${linkTable}.trail_id = ?`;
+const nameLookupStatement = ({ table, linkTable, idColumn, nameColumn }: CodeTable) =>
+  `SELECT ${table}.${nameColumn} FROM ${table}` +
+  ` LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
+  ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?`;
 
 const ALL_TRAILS_WITH_SURFACE_IDS =
   'SELECT kvo_tb_trails.trail_id, kvo_tb_trails.trail_name, kvo_tb_trails.trail_notes, kvo_tb_trails.trail_length,' +
@@ -107,23 +70,23 @@ export class TrailsFactory {
   // ---- per-trail lookups ----
 
   getDifficultyTitle(trailId: number): Promise<string> {
-    return this.joinedNames(DIFFICULTIES, trailId);
+    return this.joinedNames(DIFFICULTY_CODES, trailId);
   }
 
   getTrailUses(trailId: number): Promise<string[]> {
-    return this.names(USES, trailId);
+    return this.names(USE_CODES, trailId);
   }
 
   getTrailTypes(trailId: number): Promise<string> {
-    return this.joinedNames(TYPES, trailId);
+    return this.joinedNames(TYPE_CODES, trailId);
   }
 
   getAmenities(trailId: number): Promise<string[]> {
-    return this.names(AMENITIES, trailId);
+    return this.names(AMENITY_CODES, trailId);
   }
 
   getTrailSurfaces(trailId: number): Promise<string> {
-    return this.joinedNames(SURFACES, trailId);
+    return this.joinedNames(SURFACE_CODES, trailId);
   }
 
   /** The trail's first enabled trailhead in the engine's order, or null. */
@@ -296,7 +259,7 @@ export class TrailsFactory {
 
   // ---- shared shapes ----
 
-  private names(lookup: NameLookup, trailId: number): Promise<string[]> {
+  private names(lookup: CodeTable, trailId: number): Promise<string[]> {
     return this.db.QueryMainDB(
       nameLookupStatement(lookup),
       ['1', '1', trailId],
@@ -305,7 +268,7 @@ export class TrailsFactory {
     );
   }
 
-  private joinedNames(lookup: NameLookup, trailId: number): Promise<string> {
+  private joinedNames(lookup: CodeTable, trailId: number): Promise<string> {
     return this.db.QueryMainDB(
       nameLookupStatement(lookup),
       ['1', '1', trailId],

@@ -1,5 +1,6 @@
 // Rows of the catalogue's trailhead and code tables, as the queries hand them on.
 import type { SqlValue } from '../platform/ports.ts';
+import type { AMENITY_CODES, CodeRow, DIFFICULTY_CODES, SURFACE_CODES, TYPE_CODES, USE_CODES } from './catalogueSchema.ts';
 
 export interface TrailheadRow {
   trail_id: number;
@@ -9,37 +10,8 @@ export interface TrailheadRow {
   [column: string]: SqlValue;
 }
 
-export interface TrailUseCode {
-  trail_use_id: number;
-  trail_use_name: string;
-  trail_use_description: string | null;
-  enabled: SqlValue;
-}
-
-export interface TrailTypeCode {
-  trail_type_id: number;
-  trail_type_name: string;
-  trail_type_description: string | null;
-  enabled: SqlValue;
-}
-
-export interface DifficultyCode {
-  difficulty_id: number;
-  difficulty_title: string;
-  difficulty_description: string | null;
-  enabled: SqlValue;
-}
-
-export interface SurfaceCode {
-  surface_id: number;
-  surface_name: string;
-  surface_description: string | null;
-  enabled: SqlValue;
-}
-
-export interface AmenityCode {
-  amenity_id: number;
-  amenity_name: string;
-  amenity_description: string | null;
-  enabled: SqlValue;
-}
+export type TrailUseCode = CodeRow<typeof USE_CODES>;
+export type TrailTypeCode = CodeRow<typeof TYPE_CODES>;
+export type DifficultyCode = CodeRow<typeof DIFFICULTY_CODES>;
+export type SurfaceCode = CodeRow<typeof SURFACE_CODES>;
+export type AmenityCode = CodeRow<typeof AMENITY_CODES>;

@@ -56,8 +56,6 @@ test('Near Me without permission to read the position leaves the Dashboard as it
 });
 
 test.describe('accessibility', () => {
-  test.use({ bypassCSP: true });
-
   test('the Dashboard has no serious accessibility fault', async ({ page }) => {
     await openApp(page);
     expect(await seriousViolations(page, 'tab.dash')).toEqual([]);

@@ -1,32 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { expect, test } from '@playwright/test';
 import { buildCatalogue, type TrailFixture, type TrailheadFixture } from '../support/catalogue.ts';
 import { openApp } from './support/app.ts';
+import { seriousViolations } from './support/axe.ts';
 
 const PHONE = { latitude: 40, longitude: -83 };
 const TRAIL_COUNT = 4000;
 
-/** Serious or critical accessibility faults that axe-core finds in the screen of `route`. */
-async function seriousViolations(page: Page, route: string): Promise<string[]> {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async (selector) => {
-    const { axe } = window as unknown as { axe: { run(context: string): Promise<{ violations: AxeViolation[] }> } };
-    return (await axe.run(selector)).violations;
-  }, `[data-route="${route}"]`);
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-test.use({ geolocation: PHONE, permissions: ['geolocation'], bypassCSP: true });
+test.use({ geolocation: PHONE, permissions: ['geolocation'] });
 
 test('the nearby list of 4,000 trails draws only the rows near the viewport and scrolls to its end', async ({ page }) => {
   // Trailheads a step further north each, all within 5 miles; the last trail lies farthest.

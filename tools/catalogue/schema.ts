@@ -1,5 +1,18 @@
-// The thirteen tables of the trail catalogue. Every table has an `enabled` column that holds 1
-// for an enabled row; with integer affinity it compares equal to the text '1' as well.
+// The thirteen tables of the trail catalogue as the generator creates them, from the one schema
+// the app's queries read by. The `enabled` column holds 1 for an enabled row; with integer
+// affinity it compares equal to the text '1' as well.
+import {
+  AMENITY_CODES,
+  DIFFICULTY_CODES,
+  PHOTOS_TABLE,
+  SURFACE_CODES,
+  TRAILHEADS_TABLE,
+  TRAILS_TABLE,
+  TYPE_CODES,
+  USE_CODES,
+  codeTableDefinitions,
+  type DataTable,
+} from '../../src/services/catalogueSchema.ts';
 
 export interface TableSchema {
   name: string;
@@ -8,57 +21,35 @@ export interface TableSchema {
   create: string;
 }
 
-const table = (name: string, definitions: readonly string[]): TableSchema => ({
+const table = ({ table: name, columns }: DataTable): TableSchema => ({
   name,
-  columns: definitions.map((definition) => definition.split(' ')[0]),
-  create: `CREATE TABLE ${name} (${definitions.join(', ')})`,
+  columns: Object.keys(columns),
+  create: `CREATE TABLE ${name} (${Object.entries(columns)
+    .map(([column, type]) => `${column} ${type}`)
+    .join(', ')})`,
 });
 
-const codeTable = (name: string, id: string, title: string, description: string) =>
-  table(name, [`${id} INTEGER PRIMARY KEY`, `${title} TEXT`, `${description} TEXT`, 'enabled INTEGER NOT NULL DEFAULT 1']);
+export const TRAILS = table(TRAILS_TABLE);
+export const TRAILHEADS = table(TRAILHEADS_TABLE);
+export const PHOTOS = table(PHOTOS_TABLE);
 
-const linkTable = (name: string, id: string) =>
-  table(name, ['trail_id INTEGER NOT NULL', `${id} INTEGER NOT NULL`, 'enabled INTEGER NOT NULL DEFAULT 1']);
+const [difficulties, trailDifficulties] = codeTableDefinitions(DIFFICULTY_CODES).map(table);
+const [uses, trailUses] = codeTableDefinitions(USE_CODES).map(table);
+const [types, trailTypes] = codeTableDefinitions(TYPE_CODES).map(table);
+const [surfaces, trailSurfaces] = codeTableDefinitions(SURFACE_CODES).map(table);
+const [amenities, trailAmenities] = codeTableDefinitions(AMENITY_CODES).map(table);
 
-export const TRAILS = table('kvo_tb_trails', [
-  'trail_id INTEGER PRIMARY KEY',
-  'trail_name TEXT',
-  'trail_notes TEXT',
-  'trail_length REAL',
-  'is_loop INTEGER',
-  'mobile_thumbnail TEXT',
-  'bookmarked INTEGER',
-  'kml_file TEXT',
-  'enabled INTEGER NOT NULL DEFAULT 1',
-]);
+export const DIFFICULTIES = difficulties;
+export const USES = uses;
+export const TYPES = types;
+export const SURFACES = surfaces;
+export const AMENITIES = amenities;
 
-export const TRAILHEADS = table('kvo_tb_trailheads', [
-  'trailhead_id INTEGER PRIMARY KEY',
-  'trail_id INTEGER NOT NULL',
-  'trailhead_name TEXT',
-  'latitude REAL',
-  'longitude REAL',
-  'enabled INTEGER NOT NULL DEFAULT 1',
-]);
-
-export const PHOTOS = table('kvo_tb_trail_photos', [
-  'trail_photo_id INTEGER PRIMARY KEY',
-  'trail_id INTEGER NOT NULL',
-  'file_name TEXT',
-  'enabled INTEGER NOT NULL DEFAULT 1',
-]);
-
-export const DIFFICULTIES = codeTable('kvo_cd_difficulties', 'difficulty_id', 'difficulty_title', 'difficulty_description');
-export const USES = codeTable('kvo_cd_trail_uses', 'trail_use_id', 'trail_use_name', 'trail_use_description');
-export const TYPES = codeTable('kvo_cd_trail_types', 'trail_type_id', 'trail_type_name', 'trail_type_description');
-export const SURFACES = codeTable('kvo_cd_surfaces', 'surface_id', 'surface_name', 'surface_description');
-export const AMENITIES = codeTable('kvo_cd_amenities', 'amenity_id', 'amenity_name', 'amenity_description');
-
-export const TRAIL_DIFFICULTIES = linkTable('kvo_tb_trail_difficulties', 'difficulty_id');
-export const TRAIL_USES = linkTable('kvo_tb_trail_uses', 'trail_use_id');
-export const TRAIL_TYPES = linkTable('kvo_tb_trail_types', 'trail_type_id');
-export const TRAIL_SURFACES = linkTable('kvo_tb_trail_surfaces', 'surface_id');
-export const TRAIL_AMENITIES = linkTable('kvo_tb_trail_amenities', 'amenity_id');
+export const TRAIL_DIFFICULTIES = trailDifficulties;
+export const TRAIL_USES = trailUses;
+export const TRAIL_TYPES = trailTypes;
+export const TRAIL_SURFACES = trailSurfaces;
+export const TRAIL_AMENITIES = trailAmenities;
 
 export const CATALOGUE_TABLES: readonly TableSchema[] = [
   TRAILS,

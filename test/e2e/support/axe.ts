@@ -12,7 +12,8 @@ const axeSource = () => readFileSync(createRequire(import.meta.url).resolve('axe
 
 /** The serious or critical accessibility faults that axe-core finds in the screen of `route`. */
 export async function seriousViolations(page: Page, route: string): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  await page.evaluate(`${axeSource()};undefined`);
   const violations = await page.evaluate(async (include) => {
     const { axe } = window as unknown as { axe: { run(context: object): Promise<{ violations: AxeViolation[] }> } };
     return (await axe.run({ include: [include] })).violations;
