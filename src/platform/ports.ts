@@ -75,11 +75,12 @@ export interface FileStore {
   dataDirectory(): string;
   /** The root of the external storage, ending in "/"; null where the device has none. */
   externalStorageRoot(): string | null;
-  /** Whether `name` is a stored file in `directory`; a failure (never empty) when it is not. */
+  /** Whether `name` is a stored file in `directory`, still a whole image; a failure (never empty) when it is not. */
   fileExists(directory: string, name: string): Promise<FileOutcome>;
   /**
-   * Downloads `url` to `localPath`. Only a complete transfer with a successful status is stored;
-   * any other ends in a failure (never empty) and leaves nothing under `localPath`.
+   * Downloads the image `url` to `localPath`. Only a complete transfer with a successful status
+   * whose body is a whole image is stored; any other ends in a failure (never empty) and leaves
+   * nothing under `localPath`.
    */
   download(url: string, localPath: string): Promise<FileOutcome>;
 }

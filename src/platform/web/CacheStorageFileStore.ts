@@ -2,12 +2,14 @@
 // address in the app's own device directory, so an image loads it through the service worker.
 // A browser has no external storage.
 import type { FileOutcome, FileStore } from '../ports.ts';
+import { wholeImageFault } from '../wholeImage.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
 
 /** The part of a Cache Storage cache that the store uses. */
 export interface FileCache {
   match(key: string): Promise<Response | undefined>;
   put(key: string, response: Response): Promise<void>;
+  delete(key: string): Promise<boolean>;
 }
 
 export type Fetch = (url: string) => Promise<Response>;
@@ -49,11 +51,22 @@ export class CacheStorageFileStore implements FileStore {
     return null;
   }
 
+  /**
+   * A stored file counts only while it is still a whole image: an earlier version kept any 2xx
+   * answer, so an error page found here is dropped and reported missing, to be fetched again.
+   */
   async fileExists(directory: string, name: string): Promise<FileOutcome> {
     try {
       const localPath = directory + name;
-      const stored = await (await this.openCache()).match(this.keyFor(localPath));
+      const key = this.keyFor(localPath);
+      const cache = await this.openCache();
+      const stored = await cache.match(key);
       if (!stored) return failure(`${name} is not stored`);
+      const fault = wholeImageFault(stored.headers.get('Content-Type') ?? '', new Uint8Array(await stored.arrayBuffer()));
+      if (fault !== null) {
+        await cache.delete(key);
+        return failure(`${name} was not a whole image (${fault}) and is dropped`);
+      }
       await this.localPathsServed();
       return { ok: true, entry: { name, localPath } };
     } catch (error) {
@@ -62,24 +75,24 @@ export class CacheStorageFileStore implements FileStore {
   }
 
   /**
-   * Stores the file only once the whole body has arrived with a 2xx status: a stored file counts
-   * as complete for good, so an error page or a cut transfer must never be kept under the name.
+   * Stores the file only once the whole body has arrived with a 2xx status and is a whole image:
+   * a stored file counts as complete for good, so nothing else may be kept under the name.
    */
   async download(url: string, localPath: string): Promise<FileOutcome> {
     try {
       const key = this.keyFor(localPath);
       const response = await this.fetchFile(new URL(url, this.baseUri).href);
       if (!response.ok) return failure(`HTTP ${response.status} ${response.statusText}`.trim());
-      const body = await response.arrayBuffer();
+      const bytes = new Uint8Array(await response.arrayBuffer());
       const announced = announcedLength(response.headers);
-      if (announced !== null && announced !== body.byteLength) {
-        return failure(`the transfer ended after ${body.byteLength} of ${announced} bytes`);
+      if (announced !== null && announced !== bytes.byteLength) {
+        return failure(`the transfer ended after ${bytes.byteLength} of ${announced} bytes`);
       }
-      const headers = {
-        'Content-Type': response.headers.get('Content-Type') ?? 'application/octet-stream',
-        'Content-Length': String(body.byteLength),
-      };
-      await (await this.openCache()).put(key, new Response(body, { headers }));
+      const type = response.headers.get('Content-Type') ?? '';
+      const fault = wholeImageFault(type, bytes);
+      if (fault !== null) return failure(fault);
+      const headers = { 'Content-Type': type, 'Content-Length': String(bytes.byteLength) };
+      await (await this.openCache()).put(key, new Response(bytes, { headers }));
       await this.localPathsServed();
       return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath } };
     } catch (error) {

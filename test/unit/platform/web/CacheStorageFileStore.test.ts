@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CacheStorageFileStore, type Fetch, type FileCache } from '../../../../src/platform/web/CacheStorageFileStore.ts';
+import { tinyJpeg, tinyPng, webpContainer } from '../../../support/images.ts';
 
-const PHOTO = Buffer.from('JPEG'.repeat(2000));
+const PHOTO = Buffer.from(tinyJpeg());
+const HTML = '<!doctype html><html><body>Sign in to the network</body></html>';
 
 /** The photo server's answers, by path. */
 const answers: Record<string, (response: ServerResponse) => void> = {
@@ -22,11 +24,11 @@ const answers: Record<string, (response: ServerResponse) => void> = {
   '/app/brelvane/photos/server-error.jpg': (response) => response.writeHead(500, { 'Content-Type': 'text/html' }).end('<h1>Oops</h1>'),
   '/app/brelvane/photos/cut.jpg': (response) => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': PHOTO.length });
-    response.write(PHOTO.subarray(0, 1000), () => response.destroy());
+    response.write(PHOTO.subarray(0, 100), () => response.destroy());
   },
   '/app/brelvane/photos/cut-chunked.jpg': (response) => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg' });
-    response.write(PHOTO.subarray(0, 1000), () => response.destroy());
+    response.write(PHOTO.subarray(0, 100), () => response.destroy());
   },
 };
 
@@ -53,12 +55,17 @@ class MapCache implements FileCache {
   async put(key: string, response: Response) {
     this.entries.set(key, response);
   }
+  async delete(key: string) {
+    return this.entries.delete(key);
+  }
 }
 
 function storeOn(fetchFile: Fetch = (url) => fetch(url)) {
   const cache = new MapCache();
   return { cache, store: new CacheStorageFileStore(base, async () => cache, fetchFile) };
 }
+
+const bytesOf = async (response: Response) => Buffer.from(await response.clone().arrayBuffer());
 
 describe('CacheStorageFileStore', () => {
   test('keeps files in the device directory under the app base, and has no external root', () => {
@@ -75,7 +82,7 @@ describe('CacheStorageFileStore', () => {
     expect(await store.download(`./brelvane/photos/${name}`, localPath)).toEqual({ ok: true, entry: { name, localPath } });
 
     const stored = cache.entries.get(new URL(localPath).href)!;
-    expect(Buffer.from(await stored.clone().arrayBuffer()).equals(PHOTO)).toBe(true);
+    expect((await bytesOf(stored)).equals(PHOTO)).toBe(true);
     expect(stored.headers.get('Content-Type')).toBe('image/jpeg');
     expect(await store.fileExists(store.dataDirectory(), name)).toEqual({ ok: true, entry: { name, localPath } });
   });
@@ -96,7 +103,7 @@ describe('CacheStorageFileStore', () => {
   });
 
   test('a body shorter than its Content-Length stores nothing, even when the transfer reports no error', async () => {
-    const { cache, store } = storeOn(async () => new Response('JPE', { headers: { 'Content-Length': '4' } }));
+    const { cache, store } = storeOn(async () => new Response(PHOTO.subarray(0, 3), { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '4' } }));
     expect(await store.download('https://photos.example.org/x.jpg', store.dataDirectory() + 'x.jpg')).toEqual({
       ok: false,
       error: 'the transfer ended after 3 of 4 bytes',
@@ -127,6 +134,56 @@ describe('CacheStorageFileStore', () => {
     const store = new CacheStorageFileStore(base, () => Promise.reject(new ReferenceError('caches is not defined')), (url) => fetch(url));
     expect(await store.fileExists(store.dataDirectory(), 'a.jpg')).toEqual({ ok: false, error: 'caches is not defined' });
     expect(await store.download('./brelvane/photos/whole.jpg', store.dataDirectory() + 'a.jpg')).toEqual({ ok: false, error: 'caches is not defined' });
+  });
+});
+
+const JPEG = tinyJpeg();
+const PNG = tinyPng();
+/** A phone camera's JPEG: the picture, then data of the camera's own after its end marker. */
+const JPEG_WITH_TRAILER = new Uint8Array([...JPEG, ...new TextEncoder().encode('MotionPhoto_Data'), 0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+
+describe('what a 2xx answer must be to be stored', () => {
+  test.each([
+    { answer: 'a captive portal page', type: 'text/html; charset=utf-8', body: HTML, refusal: 'the answer is text/html, not an image' },
+    { answer: 'the single-page fallback labelled as a JPEG', type: 'image/jpeg', body: HTML, refusal: 'the body is not a JPEG, PNG or WebP image' },
+    { answer: 'an empty body', type: 'image/jpeg', body: new Uint8Array(0), refusal: 'the answer is empty' },
+    { answer: 'a JPEG cut before its end marker', type: 'image/jpeg', body: JPEG.subarray(0, JPEG.length - 40), refusal: 'the JPEG image is cut short' },
+    { answer: 'a PNG cut before its last chunk', type: 'image/png', body: PNG.subarray(0, PNG.length - 12), refusal: 'the PNG image is cut short' },
+    { answer: 'a WebP shorter than its RIFF size', type: 'image/webp', body: webpContainer().subarray(0, 24), refusal: 'the WebP image is cut short' },
+    { answer: 'a JPEG of a non-image type', type: 'application/octet-stream', body: JPEG, refusal: 'the answer is application/octet-stream, not an image' },
+    { answer: 'a JPEG of no type', type: null, body: JPEG, refusal: 'the answer is untyped, not an image' },
+    { answer: 'a PNG', type: 'image/png', body: PNG, refusal: null },
+    { answer: 'a JPEG', type: 'image/jpeg', body: JPEG, refusal: null },
+    { answer: 'a JPEG with a camera trailer', type: 'image/jpeg', body: JPEG_WITH_TRAILER, refusal: null },
+    { answer: 'a WebP', type: 'image/webp', body: webpContainer(), refusal: null },
+  ])('$answer: $refusal', async ({ type, body, refusal }) => {
+    // A Blob body of no type gives an answer with no Content-Type.
+    const headers: Record<string, string> = type === null ? {} : { 'Content-Type': type };
+    const { cache, store } = storeOn(async () => new Response(typeof body === 'string' ? body : new Blob([body]), { headers }));
+    const localPath = store.dataDirectory() + 'ridge.jpg';
+
+    const outcome = await store.download('https://photos.example.org/brelvane/photos/ridge.jpg', localPath);
+
+    if (refusal === null) {
+      expect(outcome).toEqual({ ok: true, entry: { name: 'ridge.jpg', localPath } });
+      expect(await bytesOf(cache.entries.get(localPath)!)).toEqual(Buffer.from(body as Uint8Array));
+    } else {
+      expect(outcome).toEqual({ ok: false, error: refusal });
+      expect(cache.entries.size).toBe(0);
+    }
+  });
+
+  test('a file kept by an older version that is not a whole image is dropped and reported missing; a whole one stays', async () => {
+    const { cache, store } = storeOn();
+    const directory = store.dataDirectory();
+    cache.entries.set(`${directory}portal.jpg`, new Response(HTML, { headers: { 'Content-Type': 'text/html' } }));
+    cache.entries.set(`${directory}empty.jpg`, new Response(new Uint8Array(0), { headers: { 'Content-Type': 'image/jpeg' } }));
+    cache.entries.set(`${directory}whole.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+
+    expect(await store.fileExists(directory, 'portal.jpg')).toEqual({ ok: false, error: 'portal.jpg was not a whole image (the answer is text/html, not an image) and is dropped' });
+    expect(await store.fileExists(directory, 'empty.jpg')).toEqual({ ok: false, error: 'empty.jpg was not a whole image (the answer is empty) and is dropped' });
+    expect(await store.fileExists(directory, 'whole.jpg')).toMatchObject({ ok: true });
+    expect([...cache.entries.keys()]).toEqual([`${directory}whole.jpg`]);
   });
 });
 

@@ -1,0 +1,92 @@
+// Photos and thumbnails against a hostile world: a photo server that answers with a web page,
+// and a stored file that is not an image.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
+import { openApp, openAppControlledByWorker } from './support/app.ts';
+
+test.use({
+  geolocation: { latitude: 40.0, longitude: -82.95 },
+  permissions: ['geolocation'],
+  serviceWorkers: 'allow',
+});
+
+const PLACEHOLDER_THUMB = /img\/PlaceholderLandscapes\/BlueSkyLandscape-thumb\.png$/;
+const PLACEHOLDER_PHOTO = /img\/PlaceholderLandscapes\/BlueSkyLandscape\.png$/;
+const PORTAL_PAGE = '<!doctype html><html><head><title>Sign in</title></head><body>Sign in to use this network</body></html>';
+
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const thumbs = (page: Page) => screenOf(page, 'nearbyTrailsList').locator('.trail-list-item-thumb');
+const slides = (page: Page) => screenOf(page, 'trailDetailsView').locator('.slideshow-page img');
+
+/** Stored files as name → Content-Type. */
+const storedFiles = (page: Page) =>
+  page.evaluate(async (cacheName) => {
+    const cache = await caches.open(cacheName);
+    const entries = await Promise.all((await cache.keys()).map(async (key) => [key.url.replace(/^.*\/device\/data\//, ''), (await cache.match(key))!.headers.get('Content-Type')]));
+    return Object.fromEntries(entries) as Record<string, string>;
+  }, DEVICE_FILES_CACHE);
+
+async function expectLoadedImage(image: Locator): Promise<void> {
+  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+/** Near Me from the Dashboard, then the first thumbnail batch shown. */
+async function nearMe(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  await expect(screenOf(page, 'nearbyTrailsList').getByText('Trails Nearby')).toBeVisible();
+}
+
+async function openFirstTrail(page: Page): Promise<void> {
+  const name = (await screenOf(page, 'nearbyTrailsList').locator('.trail-list-item strong').first().textContent())!;
+  await screenOf(page, 'nearbyTrailsList').locator('.trail-list-item').first().click();
+  await expect(screenOf(page, 'trailDetailsView').getByRole('heading', { name })).toBeVisible();
+}
+
+test('a photo server answering 200 with a web page stores nothing and leaves placeholders; once it heals the photos show', async ({ page }) => {
+  let portal = true;
+  const portalAnswers: string[] = [];
+  await page.route('**/brelvane/photos/**', (route) => {
+    if (!portal) return route.continue();
+    portalAnswers.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL_PAGE });
+  });
+  await openAppControlledByWorker(page);
+  await nearMe(page);
+  await expect.poll(() => portalAnswers.length, { timeout: 5000 }).toBeGreaterThan(5);
+  await openFirstTrail(page);
+  await expect.poll(() => portalAnswers.filter((url) => !url.includes('-thumb')).length).toBeGreaterThan(0);
+  await expect(slides(page)).toHaveCount(1);
+  await expect(slides(page)).toHaveAttribute('src', PLACEHOLDER_PHOTO);
+  await screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Back' }).click();
+  await expect(thumbs(page).first()).toHaveAttribute('src', PLACEHOLDER_THUMB);
+  expect(await storedFiles(page)).toEqual({});
+
+  portal = false;
+  await screenOf(page, 'nearbyTrailsList').getByRole('button', { name: 'Done' }).click();
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /device\/data\/.+-thumb\.jpg$/, { timeout: 5000 });
+  await expectLoadedImage(thumbs(page).first());
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', /device\/data\/.+\.jpg$/);
+  await expectLoadedImage(slides(page).first());
+  expect(Object.values(await storedFiles(page))).toEqual(expect.arrayContaining(['image/jpeg']));
+});
+
+test('a web page kept under a thumbnail by an older version is dropped and the thumbnail fetched again', async ({ page }) => {
+  await openAppControlledByWorker(page);
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /device\/data\//, { timeout: 5000 });
+  const path = (await thumbs(page).first().getAttribute('src'))!;
+  await page.evaluate(
+    async ({ cacheName, path, body }) => (await caches.open(cacheName)).put(new URL(path, document.baseURI).href, new Response(body, { headers: { 'Content-Type': 'text/html' } })),
+    { cacheName: DEVICE_FILES_CACHE, path, body: PORTAL_PAGE },
+  );
+
+  const refetched = page.waitForRequest((request) => request.url().endsWith(path.replace(/^.*\/device\/data\//, '/brelvane/photos/')));
+  await openApp(page);
+  await nearMe(page);
+  await refetched;
+  await expect(thumbs(page).first()).toHaveAttribute('src', path);
+  await expectLoadedImage(thumbs(page).first());
+  expect((await storedFiles(page))[path.replace(/^.*\/device\/data\//, '')]).toBe('image/jpeg');
+});
