@@ -64,7 +64,7 @@ export interface StoragePersistence {
 /** What a file check or a finished download tells about a stored file. */
 export interface FileEntry {
   name: string;
-  /** Where the file can be loaded from, e.g. by an image. */
+  /** Where an image can load the file from now: its path in the directory, or another address of the same bytes. */
   localPath: string;
 }
 

@@ -44,7 +44,8 @@ export class KVOPhotosService implements PhotoCache {
     const paths: string[] = [];
     const downloads: Promise<PhotoDownloadResult>[] = [];
     photos.forEach((photo, position) => {
-      if (checks[position].exists) paths.push(this.directoryPath + photo.file_name);
+      const check = checks[position];
+      if (check.exists) paths.push(check.localPath);
       else if (this.hasNetwork) downloads.push(this.downloadTrailPhotos(photo.file_name));
     });
     for (const result of await Promise.all(downloads)) {
@@ -55,7 +56,7 @@ export class KVOPhotosService implements PhotoCache {
 
   async getTrailThumb(name: string, index: number): Promise<ThumbnailResult> {
     const check = await this.photoExists(name);
-    if (check.exists) return { thumbPath: this.directoryPath + name, index };
+    if (check.exists) return { thumbPath: check.localPath, index };
     // Read only after the check, so a stored thumbnail is found while offline too.
     if (!this.hasNetwork) return { error: NO_INTERNET_CONNECTION };
     return this.downloadThumb(name, index);
@@ -67,21 +68,20 @@ export class KVOPhotosService implements PhotoCache {
   }
 
   async downloadTrailPhotos(name: string): Promise<PhotoDownloadResult> {
-    const { localPath, outcome } = await this.download(name);
-    return outcome.ok ? { photoPath: localPath, error: null } : { error: outcome.error };
+    const outcome = await this.download(name);
+    return outcome.ok ? { photoPath: outcome.entry.localPath, error: null } : { error: outcome.error };
   }
 
   async downloadThumb(name: string, index: number): Promise<ThumbnailResult> {
-    const { localPath, outcome } = await this.download(name);
+    const outcome = await this.download(name);
     return outcome.ok
-      ? { thumbPath: localPath, index, error: null }
+      ? { thumbPath: outcome.entry.localPath, index, error: null }
       : { thumbPath: this.placeholderThumb, index, error: outcome.error };
   }
 
   /** Fetches the server's file `name` into the storage directory under the same name. */
-  private async download(name: string): Promise<{ localPath: string; outcome: FileOutcome }> {
-    const localPath = this.directoryPath + name;
-    return { localPath, outcome: await this.device.files.download(this.mainPath + name, localPath) };
+  private download(name: string): Promise<FileOutcome> {
+    return this.device.files.download(this.mainPath + name, this.directoryPath + name);
   }
 
   /** On Android, files go straight into the external storage root unless it is an emulated one. */

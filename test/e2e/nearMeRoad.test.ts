@@ -161,6 +161,7 @@ test('on a first visit, thumbnails fetched before the offline worker took over s
   await expect(nearby.getByText('Trails Nearby')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   const firstThumb = nearby.locator('.trail-list-item-thumb').first();
-  await expect(firstThumb).toHaveAttribute('src', /device\/data\//, { timeout: 15_000 });
+  // Until the worker serves local paths, the stored bytes come through an object URL.
+  await expect(firstThumb).toHaveAttribute('src', /^blob:|device\/data\//, { timeout: 15_000 });
   await expect.poll(() => firstThumb.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 });

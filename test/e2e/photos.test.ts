@@ -1,5 +1,5 @@
 // Photos and thumbnails against a hostile world: a photo server that answers with a web page,
-// and a stored file that is not an image.
+// a stored file that is not an image, and pages that the offline worker does not control.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
 import { openApp, openAppControlledByWorker } from './support/app.ts';
@@ -89,4 +89,49 @@ test('a web page kept under a thumbnail by an older version is dropped and the t
   await expect(thumbs(page).first()).toHaveAttribute('src', path);
   await expectLoadedImage(thumbs(page).first());
   expect((await storedFiles(page))[path.replace(/^.*\/device\/data\//, '')]).toBe('image/jpeg');
+});
+
+test('after a reload that bypasses the offline worker, stored thumbnails and photos still show', async ({ page }) => {
+  await openAppControlledByWorker(page);
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /device\/data\//, { timeout: 5000 });
+  await openFirstTrail(page);
+  await expectLoadedImage(slides(page).first());
+
+  const cdp = await page.context().newCDPSession(page);
+  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  await cdp.send('Page.reload', { ignoreCache: true });
+  await initialised;
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
+  await expectLoadedImage(thumbs(page).first());
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', /^blob:/);
+  await expectLoadedImage(slides(page).first());
+});
+
+test.describe('where the offline worker never takes control', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('thumbnails and photos downloaded now show, and show again from the store', async ({ page }) => {
+    await openApp(page);
+    await nearMe(page);
+    await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
+    await expectLoadedImage(thumbs(page).first());
+    await openFirstTrail(page);
+    await expect(slides(page).first()).toHaveAttribute('src', /^blob:/);
+    await expectLoadedImage(slides(page).first());
+
+    const photoRequests: string[] = [];
+    page.on('request', (request) => request.url().includes('/brelvane/photos/') && photoRequests.push(request.url()));
+    await openApp(page);
+    await nearMe(page);
+    await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
+    await expectLoadedImage(thumbs(page).first());
+    await openFirstTrail(page);
+    await expectLoadedImage(slides(page).first());
+    expect(photoRequests.filter((url) => !url.includes('-thumb'))).toEqual([]);
+  });
 });

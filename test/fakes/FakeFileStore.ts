@@ -11,6 +11,8 @@ export class FakeFileStore implements FileStore {
   /** Every file check as directory + name, in the order asked. */
   readonly checks: string[] = [];
   readonly downloads: { url: string; localPath: string }[] = [];
+  /** Where an image loads a stored file from; its local path unless a test says otherwise. */
+  loadableAt = (localPath: string) => localPath;
 
   private readonly failures = new Map<string, string>();
   private readonly held = new Map<string, (() => void)[]>();
@@ -48,7 +50,7 @@ export class FakeFileStore implements FileStore {
   async fileExists(directory: string, name: string): Promise<FileOutcome> {
     const localPath = directory + name;
     this.checks.push(localPath);
-    return this.stored.has(localPath) ? { ok: true, entry: { name, localPath } } : { ok: false, error: `${name} not found` };
+    return this.stored.has(localPath) ? { ok: true, entry: { name, localPath: this.loadableAt(localPath) } } : { ok: false, error: `${name} not found` };
   }
 
   async download(url: string, localPath: string): Promise<FileOutcome> {
@@ -57,6 +59,6 @@ export class FakeFileStore implements FileStore {
     const error = this.failures.get(url);
     if (error !== undefined) return { ok: false, error };
     this.stored.add(localPath);
-    return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath } };
+    return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath: this.loadableAt(localPath) } };
   }
 }

@@ -1,6 +1,7 @@
 // The device's files in a browser: each file is a Cache Storage entry under its local path, an
 // address in the app's own device directory, so an image loads it through the service worker.
-// A browser has no external storage.
+// A page the worker does not control (a cache-bypassing reload, a worker that failed to install)
+// loads the same stored bytes through an object URL instead. A browser has no external storage.
 import type { FileOutcome, FileStore } from '../ports.ts';
 import { wholeImageFault } from '../wholeImage.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
@@ -14,8 +15,8 @@ export interface FileCache {
 
 export type Fetch = (url: string) => Promise<Response>;
 
-/** Settles once local paths load, i.e. once the service worker that serves them controls the page. */
-export type LocalPathsServed = () => Promise<void>;
+/** Whether local paths load in the page now, i.e. whether the service worker that serves them controls it. */
+export type LocalPathsServed = () => boolean;
 
 function failure(error: unknown): FileOutcome {
   const text = error instanceof Error ? error.message || error.name : String(error);
@@ -30,15 +31,18 @@ function announcedLength(headers: Headers): number | null {
   return Number(length);
 }
 
+const nameOf = (localPath: string) => localPath.slice(localPath.lastIndexOf('/') + 1);
+
 export class CacheStorageFileStore implements FileStore {
   private readonly directory: string;
+  /** One object URL per stored file handed out while local paths did not load, by cache key. */
+  private readonly objectUrls = new Map<string, string>();
 
   constructor(
     private readonly baseUri: string,
     private readonly openCache: () => Promise<FileCache>,
     private readonly fetchFile: Fetch,
-    /** On a first visit a stored file cannot load until the worker serves it: wait for that. */
-    private readonly localPathsServed: LocalPathsServed = () => Promise.resolve(),
+    private readonly localPathsServed: LocalPathsServed = () => true,
   ) {
     this.directory = new URL(DEVICE_DIRECTORY, baseUri).href;
   }
@@ -62,13 +66,14 @@ export class CacheStorageFileStore implements FileStore {
       const cache = await this.openCache();
       const stored = await cache.match(key);
       if (!stored) return failure(`${name} is not stored`);
-      const fault = wholeImageFault(stored.headers.get('Content-Type') ?? '', new Uint8Array(await stored.arrayBuffer()));
+      const bytes = new Uint8Array(await stored.arrayBuffer());
+      const type = stored.headers.get('Content-Type') ?? '';
+      const fault = wholeImageFault(type, bytes);
       if (fault !== null) {
-        await cache.delete(key);
+        await this.drop(cache, key);
         return failure(`${name} was not a whole image (${fault}) and is dropped`);
       }
-      await this.localPathsServed();
-      return { ok: true, entry: { name, localPath } };
+      return { ok: true, entry: { name, localPath: this.loadablePath(key, localPath, bytes, type) } };
     } catch (error) {
       return failure(error);
     }
@@ -93,11 +98,28 @@ export class CacheStorageFileStore implements FileStore {
       if (fault !== null) return failure(fault);
       const headers = { 'Content-Type': type, 'Content-Length': String(bytes.byteLength) };
       await (await this.openCache()).put(key, new Response(bytes, { headers }));
-      await this.localPathsServed();
-      return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath } };
+      return { ok: true, entry: { name: nameOf(localPath), localPath: this.loadablePath(key, localPath, bytes, type) } };
     } catch (error) {
       return failure(error);
     }
+  }
+
+  /** Where an image can load the stored file from now. */
+  private loadablePath(key: string, localPath: string, bytes: Uint8Array<ArrayBuffer>, type: string): string {
+    if (this.localPathsServed()) return localPath;
+    let objectUrl = this.objectUrls.get(key);
+    if (objectUrl === undefined) {
+      objectUrl = URL.createObjectURL(new Blob([bytes], { type }));
+      this.objectUrls.set(key, objectUrl);
+    }
+    return objectUrl;
+  }
+
+  private async drop(cache: FileCache, key: string): Promise<void> {
+    await cache.delete(key);
+    const objectUrl = this.objectUrls.get(key);
+    if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    this.objectUrls.delete(key);
   }
 
   /** The cache key of a local path, which must name a file inside the device directory. */

@@ -5,33 +5,19 @@ import type { DebugLog } from '../ports.ts';
 /** The worker's script, at the root of the built app; its scope is the app's base. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-let served: Promise<void> = Promise.resolve();
+const hasWorker = () => import.meta.env.PROD && 'serviceWorker' in navigator;
 
 export function registerServiceWorker(log: DebugLog): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const { serviceWorker } = navigator;
-  let stopWaiting = () => {};
-  if (!serviceWorker.controller) {
-    served = new Promise((resolve) => (stopWaiting = resolve));
-    serviceWorker.addEventListener('controllerchange', () => stopWaiting(), { once: true });
-  }
-  serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
-    (registration) => {
-      log.log('[serviceWorker] registered');
-      // A worker whose install fails never takes over: stop waiting for it.
-      const installing = registration.installing;
-      installing?.addEventListener('statechange', () => installing.state === 'redundant' && stopWaiting());
-    },
-    (error: unknown) => {
-      log.log('[serviceWorker] registration failed:', String(error));
-      stopWaiting();
-    },
+  if (!hasWorker()) return;
+  navigator.serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
+    () => log.log('[serviceWorker] registered'),
+    (error: unknown) => log.log('[serviceWorker] registration failed:', String(error)),
   );
 }
 
 /**
- * Settles once the device directory's files load in the page: at once where a worker already
- * controls it (every visit after the first) or where there is none to wait for; on a first visit,
- * when the new worker takes over.
+ * Whether the device directory's files load in the page now: only while the worker controls it.
+ * It does not on a first visit until the new worker takes over, after a reload that bypassed it,
+ * or when it failed to install.
  */
-export const deviceFilesServed = (): Promise<void> => served;
+export const deviceFilesServed = (): boolean => hasWorker() && navigator.serviceWorker.controller !== null;

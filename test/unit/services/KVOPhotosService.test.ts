@@ -93,6 +93,17 @@ describe('KVOPhotosService.getTrailThumb', () => {
   });
 });
 
+describe('KVOPhotosService where the store loads files from another address than their path', () => {
+  test('thumbnails and photos, stored or downloaded now, come with the address the store gives', async () => {
+    const { files, photos, dir } = await readyCache({ stored: ['b.jpg', 't.jpg'] });
+    files.loadableAt = (localPath) => `blob:${localPath}`;
+
+    expect(await photos.getTrailThumb('t.jpg', 1)).toEqual({ thumbPath: `blob:${dir}t.jpg`, index: 1 });
+    expect(await photos.getTrailThumb('u.jpg', 2)).toEqual({ thumbPath: `blob:${dir}u.jpg`, index: 2, error: null });
+    expect(await photos.getTrailPhotos(rows('a.jpg', 'b.jpg'))).toEqual([`blob:${dir}b.jpg`, `blob:${dir}a.jpg`]);
+  });
+});
+
 describe('KVOPhotosService.photoExists', () => {
   test('gives the file entry with exists true, or the failure with exists false', async () => {
     const { photos, dir } = await readyCache({ stored: ['here.jpg'] });

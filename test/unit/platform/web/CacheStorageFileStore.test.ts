@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -60,9 +61,9 @@ class MapCache implements FileCache {
   }
 }
 
-function storeOn(fetchFile: Fetch = (url) => fetch(url)) {
+function storeOn(fetchFile: Fetch = (url) => fetch(url), served = () => true) {
   const cache = new MapCache();
-  return { cache, store: new CacheStorageFileStore(base, async () => cache, fetchFile) };
+  return { cache, store: new CacheStorageFileStore(base, async () => cache, fetchFile, served) };
 }
 
 const bytesOf = async (response: Response) => Buffer.from(await response.clone().arrayBuffer());
@@ -187,23 +188,22 @@ describe('what a 2xx answer must be to be stored', () => {
   });
 });
 
-describe('on a first visit, before the offline worker serves local paths', () => {
-  test('a stored or downloaded file is reported only once its local path loads', async () => {
-    const cache = new MapCache();
-    let serve!: () => void;
-    const served = new Promise<void>((resolve) => (serve = resolve));
-    const store = new CacheStorageFileStore(base, async () => cache, (url) => fetch(url), () => served);
+describe('on a page whose local paths do not load (the offline worker does not control it)', () => {
+  test('stored and downloaded files come as object URLs of their bytes, one per file, and as local paths once the worker serves them', async () => {
+    let served = false;
+    const { store } = storeOn(undefined, () => served);
     const directory = store.dataDirectory();
-    let settled = 0;
-    const download = store.download(new URL('brelvane/photos/whole.jpg', base).href, `${directory}ridge.jpg`).then((outcome) => (settled++, outcome));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(settled).toBe(0);
-    const check = store.fileExists(directory, 'ridge.jpg').then((outcome) => (settled++, outcome));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(settled).toBe(0);
-    serve();
-    await expect(download).resolves.toMatchObject({ ok: true });
-    await expect(check).resolves.toMatchObject({ ok: true });
-    await expect(store.fileExists(directory, 'missing.jpg')).resolves.toMatchObject({ ok: false });
+
+    const downloaded = await store.download(new URL('brelvane/photos/whole.jpg', base).href, `${directory}whole.jpg`);
+    const found = await store.fileExists(directory, 'whole.jpg');
+
+    expect(downloaded).toEqual({ ok: true, entry: { name: 'whole.jpg', localPath: expect.stringMatching(/^blob:/) } });
+    const objectUrl = downloaded.ok ? downloaded.entry.localPath : '';
+    expect(found).toEqual({ ok: true, entry: { name: 'whole.jpg', localPath: objectUrl } });
+    const blob = resolveObjectURL(objectUrl)!;
+    expect([blob.type, Buffer.from(await blob.arrayBuffer()).equals(PHOTO)]).toEqual(['image/jpeg', true]);
+
+    served = true;
+    expect(await store.fileExists(directory, 'whole.jpg')).toEqual({ ok: true, entry: { name: 'whole.jpg', localPath: `${directory}whole.jpg` } });
   });
 });
