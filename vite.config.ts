@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
+import { servedHeaders } from './tools/serve/headers.ts';
 
 /** The page's Content-Security-Policy: only the app's own code, plus the origins it is configured to reach. */
 function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
@@ -54,6 +55,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [
+      // First, so that every answer of the preview server carries the headers, the photo server's too.
+      servedHeaders(),
       vue(),
       contentSecurityPolicy(appConfig, command === 'build'),
       demoPhotoServer(),
