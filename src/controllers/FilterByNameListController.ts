@@ -4,7 +4,7 @@ import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-import { loadThumbnails } from './thumbnailLoader.ts';
+import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
 import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const ALL_TRAILS_LOADING_TEXT = 'Showing all trails...';
@@ -62,6 +62,10 @@ export class FilterByNameListController implements ScreenLifecycle {
 
   loadThumbnails(): void {
     loadThumbnails(this.allTrails, this.services.photos);
+  }
+
+  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
+    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
   openDetailsView(trail: TrailRecord): Promise<void> {

@@ -3,7 +3,7 @@ import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-import { loadThumbnails } from './thumbnailLoader.ts';
+import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
 import { NEARBY_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
@@ -33,6 +33,10 @@ export class NearbyTrailsListController implements ScreenLifecycle {
 
   loadThumbnails(): void {
     loadThumbnails(this.nearbyTrailsList, this.services.photos);
+  }
+
+  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
+    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
   openDetailsView(trail: TrailRecord): Promise<void> {

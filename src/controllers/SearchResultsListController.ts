@@ -3,7 +3,7 @@ import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-import { loadThumbnails } from './thumbnailLoader.ts';
+import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
 import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const SEARCH_RESULTS_LOADING_TEXT = 'Loading Trail Details.';
@@ -24,6 +24,10 @@ export class SearchResultsListController implements ScreenLifecycle {
 
   loadThumbnails(): void {
     loadThumbnails(this.trails, this.services.photos);
+  }
+
+  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
+    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
   openDetailsView(trail: TrailRecord): Promise<void> {

@@ -144,6 +144,15 @@ export class TrailDetailsViewController implements ScreenLifecycle {
     if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
   }
 
+  /** The photo `failedPath` of slide `index` did not load: that slide shows the placeholder, and the stored file is dropped. */
+  photoDidNotLoad(index: number, failedPath: string): void {
+    const { photos } = this.services;
+    const slide = this.trailSlides.slideshowData[index];
+    if (slide?.url !== failedPath || failedPath === photos.placeholderPhoto) return;
+    slide.url = photos.placeholderPhoto;
+    void photos.dropUnloadableImage(failedPath);
+  }
+
   /** One change at a time: a tap while the store has not answered the last one is ignored. */
   private changeBookmark(change: () => Promise<void>): Promise<void> {
     if (this.bookmarkRequest) return this.bookmarkRequest;

@@ -27,3 +27,13 @@ export function loadThumbnails(trails: readonly TrailRecord[], photos: PhotoCach
     if (next >= trails.length) clearInterval(timer);
   }, THUMBNAIL_TICK_MS);
 }
+
+/**
+ * The image `failedPath` did not load beside `trail`: the row shows the placeholder, and the
+ * stored file behind the path is dropped, so that a later visit fetches it again.
+ */
+export function thumbnailDidNotLoad(trail: TrailRecord, failedPath: string, photos: PhotoCache): void {
+  if (trail.thumb !== failedPath || failedPath === photos.placeholderThumb) return;
+  trail.thumb = photos.placeholderThumb;
+  void photos.dropUnloadableImage(failedPath);
+}

@@ -83,6 +83,8 @@ export interface FileStore {
    * nothing under `localPath`.
    */
   download(url: string, localPath: string): Promise<FileOutcome>;
+  /** Deletes the stored file that `localPath` (as a file entry gave it) loads; resolves also when there is none. */
+  remove(localPath: string): Promise<void>;
 }
 
 // ---- SQL engine ----

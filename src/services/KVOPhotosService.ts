@@ -79,6 +79,11 @@ export class KVOPhotosService implements PhotoCache {
       : { thumbPath: this.placeholderThumb, index, error: outcome.error };
   }
 
+  /** Packaged placeholders and addresses outside the storage directory are not the store's, and stay. */
+  dropUnloadableImage(path: string): Promise<void> {
+    return this.device.files.remove(path);
+  }
+
   /** Fetches the server's file `name` into the storage directory under the same name. */
   private download(name: string): Promise<FileOutcome> {
     return this.device.files.download(this.mainPath + name, this.directoryPath + name);

@@ -22,6 +22,8 @@ export interface PhotoCache {
   getTrailThumb(fileName: string, index: number): Promise<ThumbnailResult>;
   /** Local paths of the trail's photos: the stored ones first, then those downloaded now. */
   getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]>;
+  /** Drops the stored file behind `path`, an image that failed to load, so the next request fetches it again. */
+  dropUnloadableImage(path: string): Promise<void>;
 }
 
 export const PLACEHOLDER_PHOTO = './img/PlaceholderLandscapes/BlueSkyLandscape.png';

@@ -91,6 +91,47 @@ test('a web page kept under a thumbnail by an older version is dropped and the t
   expect((await storedFiles(page))[path.replace(/^.*\/device\/data\//, '')]).toBe('image/jpeg');
 });
 
+/** Bytes that pass for a JPEG by their markers but that no decoder can draw. */
+const UNDRAWABLE_JPEG = [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 64 }, (_, i) => (i * 37) % 251), 0xff, 0xd9];
+
+test('a stored thumbnail or photo that does not load shows the placeholder and is fetched again on the next visit', async ({ page }) => {
+  await openAppControlledByWorker(page);
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /device\/data\//, { timeout: 5000 });
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', /device\/data\//);
+  const thumbPath = (await thumbs(page).first().getAttribute('src'))!;
+  const photoPath = (await slides(page).first().getAttribute('src'))!;
+  await page.evaluate(
+    async ({ cacheName, paths, bytes }) => {
+      const cache = await caches.open(cacheName);
+      for (const path of paths) {
+        await cache.put(new URL(path, document.baseURI).href, new Response(new Uint8Array(bytes), { headers: { 'Content-Type': 'image/jpeg' } }));
+      }
+    },
+    { cacheName: DEVICE_FILES_CACHE, paths: [thumbPath, photoPath], bytes: UNDRAWABLE_JPEG },
+  );
+  const fileName = (path: string) => path.replace(/^.*\/device\/data\//, '');
+
+  await openApp(page);
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', PLACEHOLDER_THUMB, { timeout: 5000 });
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', PLACEHOLDER_PHOTO);
+  await expect.poll(async () => Object.keys(await storedFiles(page))).not.toContain(fileName(thumbPath));
+  expect(Object.keys(await storedFiles(page))).not.toContain(fileName(photoPath));
+
+  await openApp(page);
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', thumbPath, { timeout: 5000 });
+  await expectLoadedImage(thumbs(page).first());
+  await openFirstTrail(page);
+  // Downloaded now, the photo comes after those found stored: on a later slide, loaded when shown.
+  await expect(slides(page).last()).toHaveAttribute('src', photoPath);
+  await slides(page).last().scrollIntoViewIfNeeded();
+  await expectLoadedImage(slides(page).last());
+});
+
 test('after a reload that bypasses the offline worker, stored thumbnails and photos still show', async ({ page }) => {
   await openAppControlledByWorker(page);
   await nearMe(page);

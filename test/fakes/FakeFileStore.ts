@@ -11,6 +11,7 @@ export class FakeFileStore implements FileStore {
   /** Every file check as directory + name, in the order asked. */
   readonly checks: string[] = [];
   readonly downloads: { url: string; localPath: string }[] = [];
+  readonly removals: string[] = [];
   /** Where an image loads a stored file from; its local path unless a test says otherwise. */
   loadableAt = (localPath: string) => localPath;
 
@@ -60,5 +61,10 @@ export class FakeFileStore implements FileStore {
     if (error !== undefined) return { ok: false, error };
     this.stored.add(localPath);
     return { ok: true, entry: { name: localPath.slice(localPath.lastIndexOf('/') + 1), localPath: this.loadableAt(localPath) } };
+  }
+
+  async remove(localPath: string): Promise<void> {
+    this.removals.push(localPath);
+    this.stored.delete(localPath);
   }
 }

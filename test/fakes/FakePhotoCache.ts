@@ -15,6 +15,8 @@ export class FakePhotoCache implements PhotoCache {
   readonly placeholderThumb = PLACEHOLDER_THUMB;
   readonly thumbRequests: ThumbRequest[] = [];
   readonly photoRequests: (readonly TrailPhoto[])[] = [];
+  /** Paths handed to dropUnloadableImage, in order. */
+  readonly dropped: string[] = [];
   /** Scripted thumbnail answers by file name; any other name is found stored at `stored/<name>`. */
   readonly thumbAnswers = new Map<string, (index: number) => ThumbnailResult>();
   /** When false, thumbnail requests wait for the test to call their `answer`. */
@@ -34,5 +36,9 @@ export class FakePhotoCache implements PhotoCache {
   getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]> {
     this.photoRequests.push(photos);
     return Promise.resolve(this.photoPaths);
+  }
+
+  async dropUnloadableImage(path: string): Promise<void> {
+    this.dropped.push(path);
   }
 }

@@ -104,6 +104,15 @@ export class CacheStorageFileStore implements FileStore {
     }
   }
 
+  async remove(localPath: string): Promise<void> {
+    try {
+      const key = [...this.objectUrls].find(([, objectUrl]) => objectUrl === localPath)?.[0] ?? this.keyFor(localPath);
+      await this.drop(await this.openCache(), key);
+    } catch {
+      // Not a file of the device directory, or no storage: there is nothing to remove.
+    }
+  }
+
   /** Where an image can load the stored file from now. */
   private loadablePath(key: string, localPath: string, bytes: Uint8Array<ArrayBuffer>, type: string): string {
     if (this.localPathsServed()) return localPath;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadThumbnails } from '../../../src/controllers/thumbnailLoader.ts';
+import { loadThumbnails, thumbnailDidNotLoad } from '../../../src/controllers/thumbnailLoader.ts';
 import { PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
 import type { TrailRecord } from '../../../src/services/trailRecord.ts';
 import { FakePhotoCache } from '../../fakes/FakePhotoCache.ts';
@@ -63,5 +63,21 @@ describe('the thumbnail batch loader', () => {
     ]);
     expect(trails.map((trail) => trail.thumb)).toEqual(['stored/t0.jpg', PLACEHOLDER_THUMB, PLACEHOLDER_THUMB, PLACEHOLDER_THUMB]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a thumbnail that does not load', () => {
+  test('puts the placeholder back and drops the stored file; a failing placeholder or an image no longer shown changes nothing', () => {
+    const photos = new FakePhotoCache();
+    const [broken, moved, plain] = trailList(3);
+    broken.thumb = 'stored/t0.jpg';
+    moved.thumb = 'stored/t1-new.jpg';
+
+    thumbnailDidNotLoad(broken, 'stored/t0.jpg', photos);
+    thumbnailDidNotLoad(moved, 'stored/t1.jpg', photos);
+    thumbnailDidNotLoad(plain, PLACEHOLDER_THUMB, photos);
+
+    expect([broken.thumb, moved.thumb, plain.thumb]).toEqual([PLACEHOLDER_THUMB, 'stored/t1-new.jpg', PLACEHOLDER_THUMB]);
+    expect(photos.dropped).toEqual(['stored/t0.jpg']);
   });
 });

@@ -118,6 +118,20 @@ describe('building Trail details', () => {
     expect(details.trailSlides.slideshowData).toEqual([{ url: 'device/one.jpg' }, { url: 'device/two.jpg' }]);
   });
 
+  test('a photo that does not load shows the placeholder on its slide and is dropped from the store', async () => {
+    const run = await startScreens(fixture);
+    run.photos.photoPaths = ['device/one.jpg', 'device/two.jpg'];
+    const { details } = await openDetails(1, {}, false, run);
+    await settle();
+
+    details.photoDidNotLoad(1, 'device/two.jpg');
+    details.photoDidNotLoad(0, 'device/two.jpg');
+    details.photoDidNotLoad(1, PLACEHOLDER_PHOTO);
+
+    expect(details.trailSlides.slideshowData).toEqual([{ url: 'device/one.jpg' }, { url: PLACEHOLDER_PHOTO }]);
+    expect(run.photos.dropped).toEqual(['device/two.jpg']);
+  });
+
   test('keeps the placeholder photo when no photo can be had, and shows the outline star for a trail not bookmarked', async () => {
     const { details } = await openDetails(2);
     await settle();

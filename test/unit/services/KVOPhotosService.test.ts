@@ -104,6 +104,18 @@ describe('KVOPhotosService where the store loads files from another address than
   });
 });
 
+describe('KVOPhotosService.dropUnloadableImage', () => {
+  test('removes the stored file behind the path, so the next request downloads it again', async () => {
+    const { files, photos, dir } = await readyCache({ stored: ['t.jpg'] });
+
+    await photos.dropUnloadableImage(`${dir}t.jpg`);
+
+    expect(files.removals).toEqual([`${dir}t.jpg`]);
+    expect(await photos.getTrailThumb('t.jpg', 0)).toEqual({ thumbPath: `${dir}t.jpg`, index: 0, error: null });
+    expect(files.downloads).toEqual([{ url: `${SERVER}t.jpg`, localPath: `${dir}t.jpg` }]);
+  });
+});
+
 describe('KVOPhotosService.photoExists', () => {
   test('gives the file entry with exists true, or the failure with exists false', async () => {
     const { photos, dir } = await readyCache({ stored: ['here.jpg'] });

@@ -207,3 +207,23 @@ describe('on a page whose local paths do not load (the offline worker does not c
     expect(await store.fileExists(directory, 'whole.jpg')).toEqual({ ok: true, entry: { name: 'whole.jpg', localPath: `${directory}whole.jpg` } });
   });
 });
+
+describe('remove', () => {
+  test('deletes the file behind a local path or an object URL it gave out, revoking the URL; other paths change nothing', async () => {
+    const { cache, store } = storeOn(undefined, () => false);
+    const directory = store.dataDirectory();
+    cache.entries.set(`${directory}a.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+    cache.entries.set(`${directory}b.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+    cache.entries.set(`${directory}c.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+    const found = await store.fileExists(directory, 'a.jpg');
+    const objectUrl = found.ok ? found.entry.localPath : '';
+
+    await store.remove(objectUrl);
+    await store.remove(`${directory}b.jpg`);
+    await store.remove('./img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png');
+    await store.remove('blob:nodedata:not-given-out');
+
+    expect([...cache.entries.keys()]).toEqual([`${directory}c.jpg`]);
+    expect(resolveObjectURL(objectUrl)).toBeUndefined();
+  });
+});
