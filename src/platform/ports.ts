@@ -234,19 +234,35 @@ export interface LoadingOverlay {
   hide(): Promise<void>;
 }
 
+export interface AlertOptions {
+  /** The title in the text's own weight instead of bold. */
+  plainTitle?: boolean;
+}
+
 export interface AlertPopup {
-  /** A bold title, a centred one-line text and one OK button; resolves when dismissed. */
-  show(title: string, text: string): Promise<void>;
+  /** A bold title, a centred one-line text (none when "") and one OK button; resolves when dismissed. */
+  show(title: string, text: string, options?: AlertOptions): Promise<void>;
 }
 
 export interface SheetHandle {
   hide(): Promise<void>;
 }
 
+export interface SheetOptions {
+  /** The sheet's accessible name, e.g. its title. */
+  name: string;
+  /** Whether a tap beside the sheet, Escape or the back key closes it (default true); if not, only its own controls do. */
+  closesOnTapBeside?: boolean;
+}
+
 /** Modal sheets; `SheetControllers` maps each sheet's name to the controller its layout draws. */
 export interface Sheets<SheetControllers extends object = Record<string, object>> {
   /** Shows the sheet named `sheet`, drawn from `controller`. */
-  show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle>;
+  show<Name extends keyof SheetControllers & string>(
+    sheet: Name,
+    controller: SheetControllers[Name],
+    options: SheetOptions,
+  ): Promise<SheetHandle>;
 }
 
 /** App-wide notifications; `Events` maps each event's name to its payload. */
