@@ -1,3 +1,3 @@
 import { resolveConfig } from './config/settings.ts';
 
-export const config = resolveConfig(import.meta.env);
+export const config = resolveConfig(import.meta.env, document.baseURI);

@@ -43,13 +43,14 @@ export function composeWebApp(): Composition {
   const navigator = new Navigator();
   const tabBar = new ReactiveTabBar();
   const scroll = new ScrollAreaRegistry();
+  const backButton = new IonicBackButtonRegistry();
   const screen: AppScreens = {
     navigation: navigator,
     loading: new IonicLoadingOverlay(),
     alert: new IonicAlertPopup(),
-    sheets: new IonicSheets(sheetLayouts),
+    sheets: new IonicSheets(sheetLayouts, backButton),
     events: new DocumentEvents<AppEventPayloads>(),
-    backButton: new IonicBackButtonRegistry(),
+    backButton,
     scroll,
     tabBar,
   };

@@ -18,4 +18,5 @@ export const screenLayouts = {
 
 export const sheetLayouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> } = {
   GetInvolvedModal: lazyLayout(() => import('../templates/GetInvolvedModal.vue')),
+  socialMediaPicker: lazyLayout(() => import('../templates/socialMediaPicker.vue')),
 };

@@ -18,6 +18,18 @@ export interface AppConfig {
   directionsHost: string;
   /** The programme behind the app and its partners, in the order the sheet shows them. */
   moreInfoEntries: MoreInfoEntry[];
+  /** The app's page in the iOS app store: the link of a share on iOS. */
+  iosAppStoreLink: string;
+  /** A short link to the app's page in the Android store: the link of a Facebook post. */
+  androidPlayStoreLink: string;
+  /** Where the image of every share lies, ending in "/"; resolved against the app's address when it is a path. */
+  shareImageBase: string;
+  /** The file name of that image. */
+  shareImageFile: string;
+  /** The link of a Twitter share. */
+  twitterShareLink: string;
+  /** The Facebook app that Facebook shares go through; "" where there is none. */
+  facebookAppId: string;
 }
 
 const DEMO_MORE_INFO: MoreInfoEntry[] = [
@@ -68,7 +80,42 @@ const text = (env: BuildEnvironment, name: string): string | undefined => {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 };
 
-export function resolveConfig(env: BuildEnvironment): AppConfig {
+/** A link the app sends to others: https only, so no share carries a cleartext address. */
+function httpsLink(env: BuildEnvironment, name: string, fallback: string): string {
+  const link = text(env, name) ?? fallback;
+  if (!/^https:\/\//i.test(link) || !URL.canParse(link)) throw new Error(`${name} must be an https:// link, since the app sends it to others: ${link}`);
+  return link;
+}
+
+/** The shared image's folder: an https:// address, or a path on the app's own origin (the demo photo server). */
+function shareImageBase(env: BuildEnvironment, mainPath: string, appAddress: string | undefined): string {
+  const base = text(env, 'VITE_SHARE_IMAGE_BASE') ?? mainPath;
+  const isPath = !/^[a-z][a-z\d+.-]*:|^\/\//i.test(base);
+  if (!(isPath || (/^https:\/\//i.test(base) && URL.canParse(base))) || !base.endsWith('/')) {
+    throw new Error(
+      `VITE_SHARE_IMAGE_BASE (VITE_PHOTO_SERVER when unset) must be an https:// address or a path of the app's own, ending in "/", since the app sends it to others: ${base}`,
+    );
+  }
+  return isPath && appAddress ? new URL(base, appAddress).href : base;
+}
+
+function fileName(env: BuildEnvironment, name: string, fallback: string): string {
+  const file = text(env, name) ?? fallback;
+  if (!/^[\w-][\w.-]*$/.test(file)) throw new Error(`${name} must be a file name (letters, digits, "-", "_" and "."): ${file}`);
+  return file;
+}
+
+function facebookAppId(env: BuildEnvironment): string {
+  const id = text(env, 'VITE_FACEBOOK_APP_ID') ?? '';
+  if (!/^\d*$/.test(id)) throw new Error(`VITE_FACEBOOK_APP_ID must be the app's number: ${id}`);
+  return id;
+}
+
+/**
+ * The configuration for the build environment `env`. `appAddress`, the address the app runs at,
+ * turns a share image path into the link others can open; without it the path stays as it is.
+ */
+export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppConfig {
   const platform = text(env, 'VITE_PLATFORM_FOR_OTHER_BROWSERS') ?? 'Android';
   if (platform !== 'iOS' && platform !== 'Android') {
     throw new Error(`VITE_PLATFORM_FOR_OTHER_BROWSERS must be iOS or Android, not ${platform}`);
@@ -82,6 +129,12 @@ export function resolveConfig(env: BuildEnvironment): AppConfig {
     mainPath,
     directionsHost,
     moreInfoEntries: moreInfoEntries(text(env, 'VITE_MORE_INFO_ENTRIES')),
+    iosAppStoreLink: httpsLink(env, 'VITE_IOS_APP_STORE_LINK', 'https://apps.brelvane.example/ios/trail-finder'),
+    androidPlayStoreLink: httpsLink(env, 'VITE_ANDROID_PLAY_STORE_LINK', 'https://go.brelvane.example/trail-finder-android'),
+    shareImageBase: shareImageBase(env, mainPath, appAddress),
+    shareImageFile: fileName(env, 'VITE_SHARE_IMAGE_FILE', 'caddon-greenway-1.jpg'),
+    twitterShareLink: httpsLink(env, 'VITE_TWITTER_SHARE_LINK', 'https://livewell.brelvane.example/trail-finder/'),
+    facebookAppId: facebookAppId(env),
   };
 }
 

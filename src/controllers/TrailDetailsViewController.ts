@@ -11,6 +11,7 @@ import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import type { Slide } from './Slide.ts';
 import { PLACEHOLDER_INFO, trailSections, type TrailSection } from './trailSections.ts';
+import { shareSocial, type AndroidShareData, type SharingScreen } from './trailSharing.ts';
 
 export const SCROLL_HANDLE = 'trailDetailsViewScroll';
 export const BACK_KEY_PRIORITY = 100;
@@ -21,7 +22,7 @@ export const NO_DIRECTIONS_TEXT = 'Cannot get directions to this trail.';
 export const DIRECTIONS_LOADING_TEXT = 'Loading directions...';
 export const NEARBY_SEARCH_TEXT = 'Searching nearby\nthis one within\na 5 mile radius.';
 
-export class TrailDetailsViewController implements ScreenLifecycle {
+export class TrailDetailsViewController implements ScreenLifecycle, SharingScreen {
   readonly trailDetails: TrailRecord;
   /** False when the screen was built with nothing on the navigation cache, as after a reload on its address. */
   readonly hasTrail: boolean;
@@ -33,6 +34,8 @@ export class TrailDetailsViewController implements ScreenLifecycle {
   bookmarked: boolean | undefined = undefined;
   hasNetwork = true;
   currentOS: PlatformName | '' = '';
+  shareSocialClicked = false;
+  AndroidShareData: AndroidShareData | null = null;
 
   private bookmarkRequest: Promise<void> | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -114,6 +117,10 @@ export class TrailDetailsViewController implements ScreenLifecycle {
     for (const trail of nearby) trail.thumb = photos.placeholderThumb;
     screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name });
     await screen.loading.hide();
+  }
+
+  shareSocial(): Promise<void> {
+    return shareSocial(this, this.services);
   }
 
   bookmarkThisTrail(): Promise<void> {

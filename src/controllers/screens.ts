@@ -4,6 +4,7 @@
 import type { ScreenFramework } from '../platform/ports.ts';
 import type { BookmarkEvents } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
+import type { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
 import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 
 type NoParams = Record<never, never>;
@@ -26,6 +27,7 @@ export interface ScreenRoutes {
 
 export interface SheetControllers {
   GetInvolvedModal: GetInvolvedModalController;
+  socialMediaPicker: AndroidSocialMediaPopupController;
 }
 
 export type AppEventPayloads = BookmarkEvents;

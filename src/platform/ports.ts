@@ -50,6 +50,47 @@ export interface Keyboard {
   disableScroll(): void;
 }
 
+// ---- Sharing ----
+
+/** What a share hands on: plain texts and links, never markup. */
+export interface ShareContent {
+  message: string;
+  /** "" for none. */
+  subject: string;
+  /** Addresses of the files to attach, e.g. an image. */
+  files: string[];
+  link: string;
+}
+
+/** How a share, a login or a dialog ended; a cancel is a failure too. */
+export type ShareOutcome = { ok: true } | { ok: false; error: string };
+
+/** The services the app shares through by name. */
+export type SharingServiceName = 'twitter';
+
+export interface SocialSharing {
+  /** Opens the system share sheet; resolves once it has closed. */
+  shareSheet(content: ShareContent): Promise<ShareOutcome>;
+  /** Hands `content` to `service` without the sheet; resolves once handed over, or with why not. */
+  shareVia(service: SharingServiceName, content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** Fields of a Facebook dialog: `method` names the dialog (e.g. "feed"), the others fill it. */
+export type FacebookDialogFields = { method: string } & Record<string, string>;
+
+export interface Facebook {
+  /** Logs the person in to Facebook, asking for `permissions`; the app reads nothing of the user. */
+  login(permissions: readonly string[]): Promise<ShareOutcome>;
+  /** Opens the dialog that `fields` describe; resolves when it is done with. */
+  showDialog(fields: FacebookDialogFields): Promise<ShareOutcome>;
+}
+
+/** The platform's own alert box, not the screen framework's popup. */
+export interface PlainAlert {
+  /** Shows `text` with an OK button; resolves when dismissed. */
+  show(text: string): Promise<void>;
+}
+
 export interface DebugLog {
   log(...parts: unknown[]): void;
 }
@@ -145,6 +186,9 @@ export interface Device {
   storage: StoragePersistence;
   sql: SqlEngine;
   files: FileStore;
+  sharing: SocialSharing;
+  facebook: Facebook;
+  plainAlert: PlainAlert;
 }
 
 // ---- Screen framework ----
@@ -237,19 +281,35 @@ export interface LoadingOverlay {
   hide(): Promise<void>;
 }
 
+export interface AlertOptions {
+  /** The title in the text's own weight instead of bold. */
+  plainTitle?: boolean;
+}
+
 export interface AlertPopup {
-  /** A bold title, a centred one-line text and one OK button; resolves when dismissed. */
-  show(title: string, text: string): Promise<void>;
+  /** A bold title, a centred one-line text (none when "") and one OK button; resolves when dismissed. */
+  show(title: string, text: string, options?: AlertOptions): Promise<void>;
 }
 
 export interface SheetHandle {
   hide(): Promise<void>;
 }
 
+export interface SheetOptions {
+  /** The sheet's accessible name, e.g. its title. */
+  name: string;
+  /** Whether a tap beside the sheet, Escape or the back key closes it (default true); if not, only its own controls do. */
+  closesOnTapBeside?: boolean;
+}
+
 /** Modal sheets; `SheetControllers` maps each sheet's name to the controller its layout draws. */
 export interface Sheets<SheetControllers extends object = Record<string, object>> {
   /** Shows the sheet named `sheet`, drawn from `controller`. */
-  show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle>;
+  show<Name extends keyof SheetControllers & string>(
+    sheet: Name,
+    controller: SheetControllers[Name],
+    options: SheetOptions,
+  ): Promise<SheetHandle>;
 }
 
 /** App-wide notifications; `Events` maps each event's name to its payload. */

@@ -1,7 +1,9 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
 import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError } from '../../src/platform/ports.ts';
+import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
+import { FakeSocialSharing } from './FakeSocialSharing.ts';
 
 const NO_ENGINE_ERROR: SqlError = { message: 'this fake device has no SQL engine' };
 
@@ -19,6 +21,10 @@ export class FakeDevice implements Device {
   readonly calls: string[] = [];
   readonly log = new FakeLog();
   readonly files = new FakeFileStore();
+  readonly sharing = new FakeSocialSharing();
+  readonly facebook = new FakeFacebook();
+  /** The texts of the platform's plain alert boxes, in order. */
+  readonly plainAlerts: string[] = [];
   platform: PlatformName = 'Android';
   online = true;
   /** The answer to the next position reads; a function to decide per request. */
@@ -71,6 +77,7 @@ export class FakeDevice implements Device {
   statusBar: Device['statusBar'] = null;
   keyboard: Device['keyboard'] = null;
   readonly storage = { requestPersistence: async () => (this.calls.push('storage.persist'), true) };
+  readonly plainAlert = { show: async (text: string) => void this.plainAlerts.push(text) };
 
   private subscribe(kind: 'online' | 'offline', listener: () => void) {
     this.listeners[kind].add(listener);

@@ -1,7 +1,17 @@
 // A screen framework for controller tests: it records what a controller asked for, in order,
 // in `calls`, and lets a test press the back key or answer nothing at all.
 import type { AppEventPayloads, AppScreens, ScreenRoutes, SheetControllers } from '../../src/controllers/screens.ts';
-import type { AppEvents, BackButtonRegistry, Navigation, NavigationOptions, RouteParams, SheetHandle, Sheets } from '../../src/platform/ports.ts';
+import type {
+  AlertOptions,
+  AppEvents,
+  BackButtonRegistry,
+  Navigation,
+  NavigationOptions,
+  RouteParams,
+  SheetHandle,
+  SheetOptions,
+  Sheets,
+} from '../../src/platform/ports.ts';
 
 export interface RecordedNavigation {
   route: string;
@@ -42,16 +52,22 @@ export class FakeScreen implements AppScreens {
     hide: async () => void this.calls.push('loading.hide'),
   };
 
-  readonly alert = { show: async (title: string, text: string) => void this.calls.push(`alert ${title} | ${text}`) };
+  /** Recorded as "alert Title | Text", with " (plain title)" when the title is not bold. */
+  readonly alert = {
+    show: async (title: string, text: string, options: AlertOptions = {}) =>
+      void this.calls.push(`alert ${title} | ${text}${options.plainTitle ? ' (plain title)' : ''}`),
+  };
 
   readonly sheets: Sheets<SheetControllers> = {
-    show: async (layout, controller): Promise<SheetHandle> => {
+    show: async (layout, controller, options): Promise<SheetHandle> => {
       this.calls.push(`sheet.show ${layout}`);
       this.shownSheets.push(controller);
+      this.sheetOptions.push(options);
       return { hide: async () => void this.calls.push(`sheet.hide ${layout}`) };
     },
   };
   readonly shownSheets: object[] = [];
+  readonly sheetOptions: SheetOptions[] = [];
 
   readonly events: AppEvents<AppEventPayloads> = {
     emit: (name, payload) => {

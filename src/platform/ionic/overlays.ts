@@ -1,7 +1,7 @@
 // The loading overlay, the alert popup and modal sheets, drawn by Ionic.
 import { alertController, loadingController, modalController } from '@ionic/vue';
 import { markRaw, reactive } from 'vue';
-import type { AlertPopup, LoadingOverlay, SheetHandle, Sheets } from '../ports.ts';
+import type { AlertOptions, AlertPopup, BackButtonRegistry, LoadingOverlay, SheetHandle, SheetOptions, Sheets } from '../ports.ts';
 import type { Layout } from './layout.ts';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
@@ -36,8 +36,13 @@ export class IonicLoadingOverlay implements LoadingOverlay {
 }
 
 export class IonicAlertPopup implements AlertPopup {
-  async show(title: string, text: string): Promise<void> {
-    const alert = await alertController.create({ header: title, message: text, buttons: ['OK'], cssClass: 'app-alert' });
+  async show(title: string, text: string, { plainTitle = false }: AlertOptions = {}): Promise<void> {
+    const alert = await alertController.create({
+      header: title,
+      message: text === '' ? undefined : text,
+      buttons: ['OK'],
+      cssClass: plainTitle ? ['app-alert', 'app-alert-plain-title'] : 'app-alert',
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -45,15 +50,33 @@ export class IonicAlertPopup implements AlertPopup {
 
 type SheetComponent = Parameters<typeof modalController.create>[0]['component'];
 
+/** Above every screen's back-key action: the key must not leave a screen from under its sheet. */
+const SHEET_BACK_KEY_PRIORITY = 150;
+
 /** Sheets drawn by their layouts, each from its controller's reactive view. */
 export class IonicSheets<SheetControllers extends object> implements Sheets<SheetControllers> {
-  constructor(private readonly layouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> }) {}
+  constructor(
+    private readonly layouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> },
+    private readonly backButton: BackButtonRegistry,
+  ) {}
 
-  async show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle> {
+  async show<Name extends keyof SheetControllers & string>(
+    sheet: Name,
+    controller: SheetControllers[Name],
+    { name, closesOnTapBeside = true }: SheetOptions,
+  ): Promise<SheetHandle> {
     const modal = await modalController.create({
       component: markRaw(this.layouts[sheet].component) as SheetComponent,
       componentProps: { controller: reactive(controller as object) },
+      htmlAttributes: { 'aria-label': name },
+      // Ionic closes a sheet on a tap beside it, on Escape and on the back key alike, or on none of them.
+      backdropDismiss: closesOnTapBeside,
     });
+    if (!closesOnTapBeside) {
+      // Ionic leaves the back key to the screens then; the sheet holds it while it is shown.
+      const holdBackKey = this.backButton.register(SHEET_BACK_KEY_PRIORITY, () => undefined);
+      void modal.onDidDismiss().then(holdBackKey);
+    }
     await modal.present();
     return {
       hide: async () => {

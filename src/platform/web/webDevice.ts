@@ -1,7 +1,10 @@
 // The device services of a web browser: the app runs as an installable web app.
 import type { Device, PlatformName, PositionOutcome, PositionRequest } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
+import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
+import { createWebFacebook } from './webFacebook.ts';
+import { createWebSharing } from './webSharing.ts';
 import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
@@ -35,7 +38,7 @@ function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   return () => window.removeEventListener(eventName, listener);
 }
 
-export function createWebDevice(settings: { platformForOtherBrowsers: PlatformName }): Device {
+export function createWebDevice(settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string }): Device {
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints, settings.platformForOtherBrowsers);
   return {
     info: { ready: domReady, platformName: () => platform },
@@ -47,7 +50,7 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
     geolocation: { currentPosition },
     browser: {
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
-      open: (url) => void window.open(url, '_blank', 'noopener'),
+      open: (url) => void openNewWindow(url),
     },
     splash: {
       hide: () => {
@@ -64,5 +67,8 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
     files: createCacheFileStore(document.baseURI, deviceFilesServed),
+    sharing: createWebSharing({ share: navigator.share?.bind(navigator), openNewWindow }),
+    facebook: createWebFacebook({ facebookAppId: settings.facebookAppId, returnAddress: new URL('./', document.baseURI).href }, openNewWindow),
+    plainAlert: { show: async (text) => window.alert(text) },
   };
 }

@@ -2,10 +2,10 @@
 import type { Page, Worker } from '@playwright/test';
 import type { EngineReply, EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
 
-/** Opens the app at `hash` and waits until the databases are initialised. */
-export async function openApp(page: Page, hash = ''): Promise<void> {
+/** Opens the app at `hash` and waits until the databases are initialised; `address` is where the app is served. */
+export async function openApp(page: Page, hash = '', address = './'): Promise<void> {
   const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
-  await page.goto(`./${hash}`);
+  await page.goto(`${address}${hash}`);
   await initialised;
 }
 
