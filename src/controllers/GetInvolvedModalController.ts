@@ -3,6 +3,8 @@ import type { SheetHandle } from '../platform/ports.ts';
 import { BROWSER_OPTIONS } from './deviceRequests.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 
+export const MORE_INFO_TITLE = 'More Information';
+
 /** The More Information sheet: links to the programme behind the app and its partners. */
 export class GetInvolvedModalController {
   readonly entries: readonly MoreInfoEntry[];
@@ -13,7 +15,7 @@ export class GetInvolvedModalController {
   }
 
   async show(): Promise<SheetHandle> {
-    this.sheet = await this.services.screen.sheets.show('GetInvolvedModal', this);
+    this.sheet = await this.services.screen.sheets.show('GetInvolvedModal', this, { label: MORE_INFO_TITLE });
     return this.sheet;
   }
 

@@ -45,13 +45,24 @@ export class FakeScreen implements AppScreens {
   readonly alert = { show: async (title: string, text: string) => void this.calls.push(`alert ${title} | ${text}`) };
 
   readonly sheets: Sheets<SheetControllers> = {
-    show: async (layout, controller): Promise<SheetHandle> => {
-      this.calls.push(`sheet.show ${layout}`);
+    show: async (layout, controller, { label }): Promise<SheetHandle> => {
+      this.calls.push(`sheet.show ${layout} | ${label}`);
       this.shownSheets.push(controller);
-      return { hide: async () => void this.calls.push(`sheet.hide ${layout}`) };
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      this.closeTopSheet = close;
+      return {
+        hide: async () => {
+          this.calls.push(`sheet.hide ${layout}`);
+          close();
+        },
+        closed,
+      };
     },
   };
   readonly shownSheets: object[] = [];
+  /** Closes the sheet shown last as Escape or the back key would, without its own controls. */
+  closeTopSheet: () => void = () => undefined;
 
   readonly events: AppEvents<AppEventPayloads> = {
     emit: (name, payload) => {

@@ -1,7 +1,7 @@
 // The loading overlay, the alert popup and modal sheets, drawn by Ionic.
 import { alertController, loadingController, modalController } from '@ionic/vue';
 import { markRaw, reactive } from 'vue';
-import type { AlertPopup, LoadingOverlay, SheetHandle, Sheets } from '../ports.ts';
+import type { AlertPopup, LoadingOverlay, SheetHandle, SheetOptions, Sheets } from '../ports.ts';
 import type { Layout } from './layout.ts';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
@@ -49,16 +49,24 @@ type SheetComponent = Parameters<typeof modalController.create>[0]['component'];
 export class IonicSheets<SheetControllers extends object> implements Sheets<SheetControllers> {
   constructor(private readonly layouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> }) {}
 
-  async show<Name extends keyof SheetControllers & string>(sheet: Name, controller: SheetControllers[Name]): Promise<SheetHandle> {
+  // Ionic moves focus into the sheet as it opens and gives it back to the control that had it.
+  async show<Name extends keyof SheetControllers & string>(
+    sheet: Name,
+    controller: SheetControllers[Name],
+    { label }: SheetOptions,
+  ): Promise<SheetHandle> {
     const modal = await modalController.create({
       component: markRaw(this.layouts[sheet].component) as SheetComponent,
       componentProps: { controller: reactive(controller as object) },
+      htmlAttributes: { 'aria-label': label },
     });
+    const closed = modal.onDidDismiss().then(() => undefined);
     await modal.present();
     return {
       hide: async () => {
         await modal.dismiss();
       },
+      closed,
     };
   }
 }
