@@ -12,6 +12,7 @@ export const screenLayouts = {
   trailDetailsView: lazyLayout(() => import('../templates/TrailDetailsView.vue')),
   searchResultsList: lazyLayout(() => import('../templates/SearchResultsList.vue')),
   filterByNameList: lazyLayout(() => import('../templates/FilterByNameList.vue')),
+  customSearchForm: lazyLayout(() => import('../templates/CustomSearchForm.vue')),
   /** A titled page for a screen whose layout is still to come. */
   placeholder: layout(PlaceholderScreen),
 };
@@ -19,4 +20,6 @@ export const screenLayouts = {
 export const sheetLayouts: { [Name in keyof SheetControllers]: Layout<SheetControllers[Name]> } = {
   GetInvolvedModal: lazyLayout(() => import('../templates/GetInvolvedModal.vue')),
   socialMediaPicker: lazyLayout(() => import('../templates/socialMediaPicker.vue')),
+  actionSheetModal: lazyLayout(() => import('../templates/actionSheetModal.vue')),
+  checkboxActionSheetModal: lazyLayout(() => import('../templates/checkboxActionSheetModal.vue')),
 };

@@ -1,6 +1,7 @@
 // The route table: every screen of the app, its URL, parameters and defaults, its layout, how
 // its controller is built, and whether the history holds it for going back.
 import { BookmarkedTrailsListController } from '../controllers/BookmarkedTrailsListController.ts';
+import { CustomSearchFormController } from '../controllers/CustomSearchFormController.ts';
 import { DashboardController } from '../controllers/DashboardController.ts';
 import { FilterByNameListController } from '../controllers/FilterByNameListController.ts';
 import { NearbyTrailsListController } from '../controllers/NearbyTrailsListController.ts';
@@ -73,9 +74,9 @@ export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> 
     customSearchForm: screen('customSearchForm', {
       url: '/customSearchForm',
       params: {},
-      layout: screenLayouts.placeholder,
+      layout: screenLayouts.customSearchForm,
       keep: 'held',
-      createController: () => ({ title: 'Find a Trail' }),
+      createController: () => new CustomSearchFormController(screens),
     }),
     searchResultsList: screen('searchResultsList', {
       url: '/searchResultsList',

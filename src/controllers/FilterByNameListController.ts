@@ -4,6 +4,7 @@ import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
+import { cachedCodeList } from './searchFields.ts';
 import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
 import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
@@ -45,17 +46,24 @@ export class FilterByNameListController implements ScreenLifecycle {
       this.allTrails = cache.all_trails;
       return;
     }
-    const [, found] = await Promise.all([screen.loading.show(ALL_TRAILS_LOADING_TEXT), trails.getAllTrailsWithSurfaceIds()]);
+    // The surface code list is the Find-a-Trail form's, but a reload lands here without the form.
+    const [, found, surfaces] = await Promise.all([
+      screen.loading.show(ALL_TRAILS_LOADING_TEXT),
+      trails.getAllTrailsWithSurfaceIds(),
+      cachedCodeList(this.services, 'cd_surfaces'),
+    ]);
     for (const trail of found) {
       trail.thumb = photos.placeholderThumb;
-      trail.trail_surface = surfaceNames(trail.surface_ids, cache.cd_surfaces);
+      trail.trail_surface = surfaceNames(trail.surface_ids, surfaces);
     }
     this.setViewData(found);
   }
 
+  /** Shows the list and keeps it for the rest of the run, unless its surfaces could not be named. */
   setViewData(trails: TrailRecord[]): void {
+    const { cache } = this.services;
     this.allTrails = trails;
-    this.services.cache.all_trails = trails;
+    if (cache.cd_surfaces.length > 0 || trails.every((trail) => !trail.surface_ids)) cache.all_trails = trails;
     this.loadThumbnails();
     setTimeout(() => void this.services.screen.loading.hide(), ALL_TRAILS_OVERLAY_MS);
   }

@@ -5,7 +5,9 @@ import type { ScreenFramework } from '../platform/ports.ts';
 import type { BookmarkEvents } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
+import type { CheckboxSheetController } from './CheckboxSheetController.ts';
 import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
+import type { RadioSheetController } from './RadioSheetController.ts';
 
 type NoParams = Record<never, never>;
 
@@ -28,6 +30,8 @@ export interface ScreenRoutes {
 export interface SheetControllers {
   GetInvolvedModal: GetInvolvedModalController;
   socialMediaPicker: AndroidSocialMediaPopupController;
+  actionSheetModal: RadioSheetController;
+  checkboxActionSheetModal: CheckboxSheetController;
 }
 
 export type AppEventPayloads = BookmarkEvents;

@@ -293,6 +293,8 @@ export interface AlertPopup {
 
 export interface SheetHandle {
   hide(): Promise<void>;
+  /** Resolves once the sheet is gone, however it was closed (its own controls, Escape, the back key). */
+  readonly closed: Promise<void>;
 }
 
 export interface SheetOptions {
@@ -304,7 +306,10 @@ export interface SheetOptions {
 
 /** Modal sheets; `SheetControllers` maps each sheet's name to the controller its layout draws. */
 export interface Sheets<SheetControllers extends object = Record<string, object>> {
-  /** Shows the sheet named `sheet`, drawn from `controller`. */
+  /**
+   * Shows the sheet named `sheet`, drawn from `controller`. Focus moves into the sheet and, when
+   * it closes, back to the control that had it.
+   */
   show<Name extends keyof SheetControllers & string>(
     sheet: Name,
     controller: SheetControllers[Name],

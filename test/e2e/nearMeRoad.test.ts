@@ -158,7 +158,8 @@ test('on a first visit, thumbnails fetched before the offline worker took over s
   await openApp(page);
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
-  await expect(nearby.getByText('Trails Nearby')).toBeVisible();
+  // The list's code is fetched beside the worker's whole precache, so it may take a while.
+  await expect(nearby.getByText('Trails Nearby')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   const firstThumb = nearby.locator('.trail-list-item-thumb').first();
   // Until the worker serves local paths, the stored bytes come through an object URL.

@@ -60,14 +60,25 @@ export class FakeScreen implements AppScreens {
 
   readonly sheets: Sheets<SheetControllers> = {
     show: async (layout, controller, options): Promise<SheetHandle> => {
-      this.calls.push(`sheet.show ${layout}`);
+      this.calls.push(`sheet.show ${layout} | ${options.name}`);
       this.shownSheets.push(controller);
       this.sheetOptions.push(options);
-      return { hide: async () => void this.calls.push(`sheet.hide ${layout}`) };
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      this.closeTopSheet = close;
+      return {
+        hide: async () => {
+          this.calls.push(`sheet.hide ${layout}`);
+          close();
+        },
+        closed,
+      };
     },
   };
   readonly shownSheets: object[] = [];
   readonly sheetOptions: SheetOptions[] = [];
+  /** Closes the sheet shown last as Escape or the back key would, without its own controls. */
+  closeTopSheet: () => void = () => undefined;
 
   readonly events: AppEvents<AppEventPayloads> = {
     emit: (name, payload) => {

@@ -60,6 +60,7 @@ export class IonicSheets<SheetControllers extends object> implements Sheets<Shee
     private readonly backButton: BackButtonRegistry,
   ) {}
 
+  // Ionic moves focus into the sheet as it opens and gives it back to the control that had it.
   async show<Name extends keyof SheetControllers & string>(
     sheet: Name,
     controller: SheetControllers[Name],
@@ -72,16 +73,18 @@ export class IonicSheets<SheetControllers extends object> implements Sheets<Shee
       // Ionic closes a sheet on a tap beside it, on Escape and on the back key alike, or on none of them.
       backdropDismiss: closesOnTapBeside,
     });
+    const closed = modal.onDidDismiss().then(() => undefined);
     if (!closesOnTapBeside) {
       // Ionic leaves the back key to the screens then; the sheet holds it while it is shown.
       const holdBackKey = this.backButton.register(SHEET_BACK_KEY_PRIORITY, () => undefined);
-      void modal.onDidDismiss().then(holdBackKey);
+      void closed.then(holdBackKey);
     }
     await modal.present();
     return {
       hide: async () => {
         await modal.dismiss();
       },
+      closed,
     };
   }
 }

@@ -117,7 +117,11 @@ describe('other buttons and the More Information sheet', () => {
     first.openBrowser(first.entries[1].link);
     await first.close();
     await controller.showMoreInfoModal();
-    expect(screen.calls).toEqual(['sheet.show GetInvolvedModal', 'sheet.hide GetInvolvedModal', 'sheet.show GetInvolvedModal']);
+    expect(screen.calls).toEqual([
+      'sheet.show GetInvolvedModal | More Information',
+      'sheet.hide GetInvolvedModal',
+      'sheet.show GetInvolvedModal | More Information',
+    ]);
     expect(screen.shownSheets[1]).not.toBe(first);
     expect(device.openedLinks).toEqual([{ url: first.entries[1].link, options: 'location=no,clearcache=yes,toolbar=no' }]);
   });

@@ -103,6 +103,25 @@ describe('the by-name list', () => {
     expect(run.screen.calls).toEqual(['loading.show Showing all trails...', 'loading.hide']);
   });
 
+  test('built without the surface code list (a reload on its address), it reads that list too and names the surfaces', async () => {
+    const run = await startScreens(fixture);
+    const screen = shown(new FilterByNameListController(run.services));
+    await vi.waitFor(() => expect(screen.allTrails).toHaveLength(4));
+    expect(screen.allTrails.map((trail) => trail.trail_surface)).toEqual(['Asphalt', 'N/A', 'Gravel', '']);
+    expect(run.cache.cd_surfaces.map((row) => row.surface_name)).toEqual(['Asphalt', 'Gravel']);
+    expect(toRaw(run.cache.all_trails)).toBe(toRaw(screen.allTrails));
+  });
+
+  test('a list whose surfaces could not be named is shown but not kept, so the next build reads it again', async () => {
+    const run = await startScreens({ ...fixture, surfaces: [] });
+    const screen = shown(new FilterByNameListController(run.services));
+    await vi.waitFor(() => expect(screen.allTrails).toHaveLength(4));
+    expect(run.cache.all_trails).toEqual([]);
+    const query = vi.spyOn(run.catalogue.factory, 'getAllTrailsWithSurfaceIds');
+    shown(new FilterByNameListController(run.services));
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+  });
+
   test('the filter finds names in any case and narrows only what is shown', async () => {
     const run = await byNameRun();
     const screen = shown(new FilterByNameListController(run.services));

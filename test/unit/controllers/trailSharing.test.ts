@@ -102,7 +102,7 @@ describe('the share tool', () => {
     const { run, details } = await openDetails('Android');
     await details.shareSocial();
     await details.shareSocial();
-    expect(run.screen.calls).toEqual(['sheet.show socialMediaPicker', 'sheet.show socialMediaPicker']);
+    expect(run.screen.calls).toEqual(['sheet.show socialMediaPicker | Share With', 'sheet.show socialMediaPicker | Share With']);
     expect(run.screen.sheetOptions).toEqual([
       { name: 'Share With', closesOnTapBeside: false },
       { name: 'Share With', closesOnTapBeside: false },
