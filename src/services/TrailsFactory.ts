@@ -141,9 +141,14 @@ export class TrailsFactory {
     return this.db.QueryMainDB(ALL_TRAILS_WITH_SURFACE_IDS, ['1', '1'], trailRecords, emptyList<TrailRecord>);
   }
 
-  /** The trails with the given ids, enabled or not, each once. Throws when an id is not a whole number. */
-  getAllTrailsByTrailIds(trailIds: readonly number[]): Promise<TrailsResult> {
-    const ids = idListText(trailIds, 'getAllTrailsByTrailIds');
+  /**
+   * The trails with the given ids, enabled or not, each once. An id that is no whole number (a
+   * bookmark row written as text, say) names no trail: it is left out, and never reaches the SQL.
+   */
+  getAllTrailsByTrailIds(trailIds: readonly unknown[]): Promise<TrailsResult> {
+    const wholeNumbers = trailIds.map((id) => wholeNumberText(id));
+    if (wholeNumbers.includes(null)) this.log.log('[TrailsFactory] ids that are no whole numbers left out:', trailIds.filter((_, i) => wholeNumbers[i] === null));
+    const ids = wholeNumbers.filter((id) => id !== null).join(',');
     return this.db.QueryMainDB(
       `SELECT trail_id, trail_name, trail_notes, trail_length, is_loop, kml_file FROM kvo_tb_trails WHERE trail_id IN (${ids})`,
       [],

@@ -59,4 +59,15 @@ describe('the bookmarks list', () => {
     await settle();
     expect(ids(second)).toEqual([4]);
   });
+
+  test('a stored bookmark whose id is no whole number hides none of the others, and the overlay lifts', async () => {
+    const run = await startScreens(fixture);
+    await run.bookmarks.bookmarkATrail(2);
+    await run.catalogue.service.QueryLocalDB("INSERT INTO Bookmarks (trail_id) VALUES ('two')", [], () => null, () => null);
+    await run.bookmarks.bookmarkATrail(3);
+    const screen = shown(new BookmarkedTrailsListController(run.services));
+    await settle();
+    expect(ids(screen).sort()).toEqual([2, 3]);
+    expect(run.screen.calls).toEqual(['loading.show Showing bookmarks...', 'loading.hide']);
+  });
 });

@@ -144,10 +144,12 @@ describe('trail lists', () => {
     expect(await run.factory.getAllTrailsByTrailIds([])).toEqual({ error: null, trails: [] });
   });
 
-  test.each([[[1.5]], [[-1]], [[Number.NaN]], [['1) OR (1=1']], [[null]], [[1, '2,3']]])(
-    'trails by ids refuses %j at the call',
-    (ids) => {
-      expect(() => run.factory.getAllTrailsByTrailIds(ids as number[])).toThrow(/not a whole-number id/);
+  test.each([[1.5], [-1], [Number.NaN], ['1) OR (1=1'], [null], ['2,3']])(
+    'trails by ids leaves out %j, which names no trail, and finds the others',
+    async (bad) => {
+      const result = await run.factory.getAllTrailsByTrailIds([4, bad, 5]);
+      expect(result.error).toBeNull();
+      expect(result.trails.map((trail) => trail.trail_id).sort()).toEqual([4, 5]);
     },
   );
 });
