@@ -162,16 +162,32 @@ export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<StatementOutcome>;
 }
 
+/** A damaged database that the engine mended by itself. */
+export type StorageRepair =
+  /** The copy of a packaged database failed to open or answered "corrupt": it was copied again. */
+  | { kind: 'replaced'; name: string }
+  /**
+   * A database the app made was damaged: it was kept aside, unchanged, as `keptAs`, and the rows
+   * that could still be read were carried into a new one under its name.
+   */
+  | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> };
+
 export interface SqlEngine {
   /** Copies the packaged database file `fileName` into the engine's store. */
   copyDatabase(fileName: string, location: number): Promise<EngineOutcome>;
   /**
-   * Opens a database by name, creating an empty one when the store has none.
+   * Opens a database by name, creating an empty one when the store has none. A database the app
+   * makes is only opened where it lasts: where the store would lose it, the open fails.
    * The connection comes back at once; `onOutcome` hears later whether the open worked.
    */
   openDatabase(options: OpenOptions, onOutcome: (outcome: EngineOutcome) => void): SqlConnection;
   /** Names of the databases the store holds. */
   storedDatabases(): Promise<string[]>;
+  /**
+   * Hears every repair the engine makes. A replaced copy is heard in every tab of the app; a
+   * database kept aside only in the tab whose request found the damage.
+   */
+  onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
 }
 
 export interface Device {

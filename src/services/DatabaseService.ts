@@ -1,11 +1,15 @@
 import type {
   DebugLog,
+  EngineOutcome,
   OpenOptions,
   SqlConnection,
   SqlEngine,
   SqlError,
   SqlValue,
+  StatementOutcome,
   StatementResult,
+  StorageRepair,
+  Unsubscribe,
 } from '../platform/ports.ts';
 
 export type SuccessCallback<T> = (result: StatementResult) => T | PromiseLike<T>;
@@ -25,27 +29,79 @@ const openOptions = (name: string): OpenOptions => ({
 
 const notOpen = (name: string): SqlError => ({ message: `The database ${name} is not open.` });
 
-/** Owns the catalogue and the local database; every statement of the app passes through here. */
+/** The failed outcome for anything thrown or rejected where an outcome was expected. */
+const thrownOutcome = (error: unknown): { ok: false; error: SqlError } => ({
+  ok: false,
+  error: { message: error instanceof Error ? error.message : String(error) },
+});
+
+/** The outcome of `step`, or its failure when it throws or rejects instead of reporting. */
+async function settled<T extends { ok: boolean }>(step: () => Promise<T>): Promise<T | { ok: false; error: SqlError }> {
+  try {
+    return await step();
+  } catch (error) {
+    return thrownOutcome(error);
+  }
+}
+
+/**
+ * Owns the catalogue and the local database; every statement of the app passes through here.
+ * Nothing it returns rejects: a failed step or statement is an ordinary value. Only a misused
+ * query operation throws, at once.
+ */
 export class DatabaseService {
   private mainDb: SqlConnection | null = null;
   private localDb: SqlConnection | null = null;
+  private bookmarksUsable = false;
   /** Settles when initialisation has finished, whatever its outcome. */
   private readonly initialised: Promise<void>;
   private markInitialised!: () => void;
+  private readonly catalogueReplacedListeners = new Set<() => void>();
+  private readonly bookmarksRecoveredListeners = new Set<(bookmarksKept: number) => void>();
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly log: DebugLog,
   ) {
     this.initialised = new Promise((resolve) => (this.markInitialised = resolve));
+    engine.onRepair((repair) => this.repaired(repair));
   }
 
   /** Copies and opens the catalogue, opens the local database, ensures Bookmarks; then calls back once. */
   initDatabase(callback: () => void): void {
-    void this.initialise().finally(() => {
+    void this.initialise().then(() => {
       this.markInitialised();
       callback();
     });
+  }
+
+  /**
+   * Whether bookmarks are kept: the local database opened on lasting storage and its Bookmarks
+   * table is there. Resolves once initialisation has finished.
+   */
+  async canKeepBookmarks(): Promise<boolean> {
+    await this.initialised;
+    return this.bookmarksUsable;
+  }
+
+  /**
+   * Calls `listener` whenever a damaged copy of the catalogue has been replaced from the package,
+   * by this tab or another. Anything read from the catalogue before may have been incomplete:
+   * whoever keeps catalogue rows in memory drops them then.
+   */
+  onCatalogueReplaced(listener: () => void): Unsubscribe {
+    this.catalogueReplacedListeners.add(listener);
+    return () => this.catalogueReplacedListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` when the local database was found damaged: it was kept aside under another
+   * name, and the bookmarks that could still be read, `bookmarksKept` of them, were carried into
+   * a new one. Heard only in the tab whose statement found the damage, once.
+   */
+  onBookmarksRecovered(listener: (bookmarksKept: number) => void): Unsubscribe {
+    this.bookmarksRecoveredListeners.add(listener);
+    return () => this.bookmarksRecoveredListeners.delete(listener);
   }
 
   QueryMainDB<T>(
@@ -83,30 +139,41 @@ export class DatabaseService {
     return handle();
   }
 
+  /** Each step runs whatever the one before it gave, thrown and rejected failures included. */
   private async initialise(): Promise<void> {
-    try {
-      this.report('copy of the catalogue', await this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION));
-      await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
-      const localDb = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
-      const table = await localDb.run(CREATE_BOOKMARKS, []);
-      this.report('creation of the Bookmarks table', table);
-      this.log.log('[DatabaseService] databases in the store:', (await this.engine.storedDatabases()).join(', '));
-    } catch (error) {
-      this.log.log('[DatabaseService] initialisation stopped:', error);
-    }
+    this.report('copy of the catalogue', await settled(() => this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION)));
+    await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
+    const local = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
+    const table = await run<EngineOutcome>(this.localDb, LOCAL_DATABASE, CREATE_BOOKMARKS, [], ok, (error) => ({ ok: false, error }));
+    this.report('creation of the Bookmarks table', table);
+    this.bookmarksUsable = local.ok && table.ok;
+    const stored = await settled(async () => ({ ok: true, names: await this.engine.storedDatabases() }));
+    if (stored.ok) this.log.log('[DatabaseService] databases in the store:', stored.names.join(', '));
   }
 
-  /** Requests the open, storing the handle at once; resolves once the engine has reported. */
-  private async open(name: string, store: (connection: SqlConnection) => void): Promise<SqlConnection> {
-    let reported!: () => void;
-    const outcomeHeard = new Promise<void>((resolve) => (reported = resolve));
-    const connection = this.engine.openDatabase(openOptions(name), (outcome) => {
+  /** Requests the open, storing the handle at once; resolves with the outcome once the engine has reported. */
+  private open(name: string, store: (connection: SqlConnection) => void): Promise<EngineOutcome> {
+    return settled(
+      () =>
+        new Promise<EngineOutcome>((resolve) => {
+          store(this.engine.openDatabase(openOptions(name), resolve));
+        }),
+    ).then((outcome) => {
       this.report(`open of ${name}`, outcome);
-      reported();
+      return outcome;
     });
-    store(connection);
-    await outcomeHeard;
-    return connection;
+  }
+
+  private repaired(repair: StorageRepair): void {
+    if (repair.kind === 'replaced' && repair.name === CATALOGUE_FILE) {
+      this.log.log('[DatabaseService] a damaged copy of the catalogue was replaced from the package');
+      this.catalogueReplacedListeners.forEach((listener) => listener());
+    }
+    if (repair.kind === 'kept-aside' && repair.name === LOCAL_DATABASE) {
+      const bookmarksKept = repair.rowsKept.Bookmarks ?? 0;
+      this.log.log(`[DatabaseService] the damaged local database was kept aside as ${repair.keptAs}; bookmarks kept: ${bookmarksKept}`);
+      this.bookmarksRecoveredListeners.forEach((listener) => listener(bookmarksKept));
+    }
   }
 
   private report(step: string, outcome: { ok: boolean; error?: SqlError }): void {
@@ -132,15 +199,18 @@ function checkQueryArguments(
   }
 }
 
+const ok = () => ({ ok: true as const });
+
+/** Runs one statement; an engine that throws or rejects counts as a failed statement. */
 async function run<T>(
   connection: SqlConnection | null,
   name: string,
   queryString: string,
   params: readonly SqlValue[],
   success: SuccessCallback<T>,
-  failure: ErrorCallback<T>,
+  onError: ErrorCallback<T>,
 ): Promise<T> {
-  if (!connection) return failure(notOpen(name));
-  const outcome = await connection.run(queryString, params);
-  return outcome.ok ? success(outcome.result) : failure(outcome.error);
+  if (!connection) return onError(notOpen(name));
+  const outcome: StatementOutcome = await settled(() => connection.run(queryString, params));
+  return outcome.ok ? success(outcome.result) : onError(outcome.error);
 }

@@ -33,18 +33,15 @@ test('the catalogue and the local database are in the store after start, and a l
   const worker = await sqlWorker(page);
   const listed = await askWorker(worker, { kind: 'list' });
   expect(listed).toMatchObject({ names: ['LocalKVO', 'brelvane82016.sqlite'] });
-  await askWorker(worker, { kind: 'open', connectionId: 899, name: 'brelvane82016.sqlite' });
-  const trails = await askWorker(worker, { kind: 'run', connectionId: 899, sql: 'SELECT trail_name FROM kvo_tb_trails', params: [] });
+  const trails = await askWorker(worker, { kind: 'run', name: 'brelvane82016.sqlite', sql: 'SELECT trail_name FROM kvo_tb_trails', params: [] });
   expect(trails).toMatchObject({ outcome: { ok: true, result: { rows: [{ trail_name: 'Fixture Loop' }] } } });
 
-  await askWorker(worker, { kind: 'open', connectionId: 900, name: 'LocalKVO' });
-  const insert = await askWorker(worker, { kind: 'run', connectionId: 900, sql: 'INSERT INTO Bookmarks (trail_id) VALUES (?)', params: [42] });
+  const insert = await askWorker(worker, { kind: 'run', name: 'LocalKVO', sql: 'INSERT INTO Bookmarks (trail_id) VALUES (?)', params: [42] });
   expect(insert).toMatchObject({ outcome: { ok: true, result: { rowsAffected: 1 } } });
 
   await openApp(page);
   const reloaded = await sqlWorker(page);
-  await askWorker(reloaded, { kind: 'open', connectionId: 901, name: 'LocalKVO' });
-  const read = await askWorker(reloaded, { kind: 'run', connectionId: 901, sql: 'SELECT trail_id FROM Bookmarks', params: [] });
+  const read = await askWorker(reloaded, { kind: 'run', name: 'LocalKVO', sql: 'SELECT trail_id FROM Bookmarks', params: [] });
   expect(read).toMatchObject({ outcome: { ok: true, result: { rows: [{ trail_id: 42 }] } } });
 });
 

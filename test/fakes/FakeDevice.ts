@@ -15,6 +15,7 @@ const NO_ENGINE: SqlEngine = {
     return { run: async () => ({ ok: false, error: NO_ENGINE_ERROR }) };
   },
   storedDatabases: async () => [],
+  onRepair: () => () => undefined,
 };
 
 export class FakeDevice implements Device {

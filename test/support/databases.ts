@@ -1,7 +1,7 @@
 // Fixture databases built in code, and a DatabaseService started over them with the real
 // SQLite build running in-process.
 import { InProcessSqlEngine, loadSqlite } from '../../src/platform/sqlite/inProcessEngine.ts';
-import type { StoredFiles } from '../../src/platform/sqlite/memoryStore.ts';
+import type { MemoryStoreOptions, StoredFiles } from '../../src/platform/sqlite/memoryStore.ts';
 import { CATALOGUE_FILE, DatabaseService } from '../../src/services/DatabaseService.ts';
 import { FakeLog } from '../fakes/FakeLog.ts';
 
@@ -25,17 +25,31 @@ export interface StartedDatabases {
   shutDown(): StoredFiles;
 }
 
+export interface StartOptions extends Partial<MemoryStoreOptions> {
+  /** Runs before initialisation, e.g. to listen to the service. */
+  beforeInit?: (service: DatabaseService) => void;
+}
+
 /**
  * Starts a DatabaseService whose package holds `catalogue` (or nothing, when it is null) and
  * whose device store is `files`; resolves once initDatabase has called back.
  */
-export async function startDatabases(catalogue: Uint8Array | null, files: StoredFiles = new Map()): Promise<StartedDatabases> {
-  const engine = await InProcessSqlEngine.create(async (name) => {
-    if (name !== CATALOGUE_FILE || !catalogue) throw new Error(`${name} is not in the package`);
-    return catalogue;
-  }, files);
+export async function startDatabases(
+  catalogue: Uint8Array | null,
+  files: StoredFiles = new Map(),
+  { beforeInit, persistent = true, keptAside }: StartOptions = {},
+): Promise<StartedDatabases> {
+  const engine = await InProcessSqlEngine.create(
+    async (name) => {
+      if (name !== CATALOGUE_FILE || !catalogue) throw new Error(`${name} is not in the package`);
+      return catalogue;
+    },
+    files,
+    { persistent, keptAside },
+  );
   const log = new FakeLog();
   const service = new DatabaseService(engine, log);
+  beforeInit?.(service);
   await new Promise<void>((resolve) => service.initDatabase(resolve));
   return { service, engine, log, shutDown: () => engine.shutDown() };
 }

@@ -1,19 +1,21 @@
-// The SQLite engine behind the SqlEngine port. The browser runs it in a worker over the OPFS
-// pool; tests run it in-process over an in-memory store. Both share the copy rules below.
+// The SQLite engine behind the SqlEngine port. The browser runs it in the worker of the tab that
+// owns the databases, over the OPFS pool; tests run it in-process over an in-memory store. Both
+// share the rules below: how packaged files are copied, how damaged databases are mended, and how
+// a write sent again after the owner changed is applied once.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineOutcome, SqlError, SqlValue, StatementOutcome } from '../ports.ts';
-
-/** Where database files live: the OPFS pool in the browser, memory in tests. */
-export interface DatabaseStore {
-  fileNames(): string[];
-  importFile(fileName: string, bytes: Uint8Array): Promise<void>;
-  /** Opens the file, creating an empty database when it does not exist. */
-  open(fileName: string): Database;
-  remove(fileName: string): void;
-}
+import type { EngineOutcome, SqlError, SqlValue, StatementOutcome, StatementResult, StorageRepair } from '../ports.ts';
+import type { EngineReply, EngineRequest } from './protocol.ts';
+import { readableContent, writeContent } from './salvage.ts';
+import type { DatabaseStore } from './store.ts';
 
 /** Loads the packaged bytes of a database file; throws when they cannot be had. */
 export type PackagedFileLoader = (fileName: string) => Promise<Uint8Array>;
+
+/** What serving one request gave: its reply, and the repairs made on the way. */
+export interface Served {
+  reply: EngineReply;
+  repairs: StorageRepair[];
+}
 
 // A copied database is stored as "/<name>@<content tag>", so an app update whose packaged file
 // differs lands under a new name beside the old copy, and the old copy is retired only once the
@@ -23,6 +25,19 @@ const COPY_SEPARATOR = '@';
 const storedName = (name: string) => `/${name}`;
 const copyPrefix = (name: string) => `/${name}${COPY_SEPARATOR}`;
 const logicalName = (fileName: string) => fileName.replace(/^\//, '').split(COPY_SEPARATOR)[0];
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** The engine's own answers that mean the file is damaged ("corrupt", "not a database"). */
+const isDamageCode = (code: number | undefined) =>
+  code !== undefined && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
+const isDamage = (error: unknown) => isDamageCode(toSqlError(error).code);
+
+// Writes that may be sent twice (a tab sends its unanswered requests again to a new owner) are
+// recorded by key in the same transaction, and a key seen before is answered from the record.
+const APPLIED_TABLE = 'applied_requests';
+const KEEP_APPLIED_MS = 24 * 60 * 60 * 1000;
 
 export function toSqlError(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -41,10 +56,15 @@ export async function contentTag(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest).slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const damaged = (message: string) => Object.assign(new Error(message), { resultCode: SQLITE_CORRUPT });
+
 export class SqliteEngineCore {
-  private readonly connections = new Map<number, Database>();
-  private readonly openFiles = new Set<string>();
+  /** Open databases by name: every tab's statements on a name share one connection. */
+  private readonly connections = new Map<string, { db: Database; file: string }>();
   private readonly latestCopies = new Map<string, string>();
+  /** Names mended in this run: a database is mended once, so a bad package cannot loop. */
+  private readonly mended = new Set<string>();
+  private readonly repairs: StorageRepair[] = [];
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -52,19 +72,149 @@ export class SqliteEngineCore {
     private readonly loadPackagedFile: PackagedFileLoader,
   ) {}
 
+  /** Serves one request. `key` marks a request that may come again: its write is applied once. */
+  async serve(request: EngineRequest, key?: string): Promise<Served> {
+    const reply = await this.answer(request, key);
+    return { reply, repairs: this.repairs.splice(0) };
+  }
+
+  private async answer(request: EngineRequest, key?: string): Promise<EngineReply> {
+    switch (request.kind) {
+      case 'copy':
+        return { id: request.id, kind: 'copy', outcome: await this.copyDatabase(request.fileName, request.packagedTag) };
+      case 'open':
+        return { id: request.id, kind: 'open', outcome: await this.openDatabase(request.name) };
+      case 'run':
+        return { id: request.id, kind: 'run', outcome: await this.run(request.name, request.sql, request.params, key) };
+      case 'list':
+        return { id: request.id, kind: 'list', names: this.storedDatabases() };
+    }
+  }
+
   /**
    * Copies the packaged file into the store unless a checked copy of the same content is there.
    * `packagedTag`, when the build knows it, spares reading the package on every start.
    */
-  async copyDatabase(fileName: string, packagedTag?: string): Promise<EngineOutcome> {
+  private async copyDatabase(fileName: string, packagedTag?: string): Promise<EngineOutcome> {
     const known = packagedTag && copyPrefix(fileName) + packagedTag;
-    if (known && this.store.fileNames().includes(known)) return this.keepCopy(fileName, known);
+    if (known && this.store.fileNames().includes(known)) {
+      this.keepCopy(fileName, known);
+      return { ok: true };
+    }
     let bytes: Uint8Array;
     try {
       bytes = await this.loadPackagedFile(fileName);
     } catch (error) {
       return { ok: false, error: { message: `Cannot read the packaged file ${fileName}: ${toSqlError(error).message}` } };
     }
+    try {
+      await this.importCopy(fileName, bytes);
+    } catch (error) {
+      return { ok: false, error: { message: `The packaged file ${fileName} is not a usable database: ${toSqlError(error).message}` } };
+    }
+    return { ok: true };
+  }
+
+  private async openDatabase(name: string): Promise<EngineOutcome> {
+    try {
+      await this.connection(name);
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: toSqlError(error) };
+    }
+  }
+
+  /** Runs one statement; one that meets damage is run again once the database is mended. */
+  private async run(name: string, sql: string, params: readonly SqlValue[], key?: string): Promise<StatementOutcome> {
+    const outcome = await this.runOnce(name, sql, params, key);
+    if (outcome.ok || !isDamageCode(outcome.error.code) || this.mended.has(name)) return outcome;
+    try {
+      await this.mend(name);
+    } catch {
+      return outcome;
+    }
+    return this.runOnce(name, sql, params, key);
+  }
+
+  private storedDatabases(): string[] {
+    return [...new Set(this.store.fileNames().map(logicalName))].sort();
+  }
+
+  private async runOnce(name: string, sql: string, params: readonly SqlValue[], key?: string): Promise<StatementOutcome> {
+    try {
+      const db = await this.connection(name);
+      return { ok: true, result: this.execute(db, sql, params, key) };
+    } catch (error) {
+      return { ok: false, error: toSqlError(error) };
+    }
+  }
+
+  /** The open database of that name, opened (and mended, when the open fails) on first use. */
+  private async connection(name: string): Promise<Database> {
+    const open = this.connections.get(name);
+    if (open) return open.db;
+    try {
+      return this.openChecked(name);
+    } catch (error) {
+      const mayMend = !this.mended.has(name) && (this.isCopied(name) || isDamage(error));
+      if (!mayMend) throw error;
+      await this.mend(name);
+      return this.openChecked(name);
+    }
+  }
+
+  private openChecked(name: string): Database {
+    const copied = this.isCopied(name);
+    if (!copied && !this.store.persistent) {
+      throw new Error(`${name} is not opened: this browser gives the app no lasting storage, so it would be lost.`);
+    }
+    const file = this.currentFile(name);
+    const db = this.store.open(file);
+    try {
+      // A copy is only read here as far as its schema: a full check of the catalogue costs tens
+      // of milliseconds, and damage deeper in it shows in the engine's answers to statements.
+      // A database the app makes holds little, so it is checked whole.
+      if (copied) db.exec('SELECT count(*) FROM sqlite_schema');
+      else checkWhole(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.connections.set(name, { db, file });
+    return db;
+  }
+
+  /** A damaged copy is copied again from the package; a damaged database the app made is kept aside. */
+  private async mend(name: string): Promise<void> {
+    this.mended.add(name);
+    this.close(name);
+    if (this.isCopied(name)) await this.replaceCopy(name);
+    else await this.keepAsideAndCarry(name);
+  }
+
+  private async replaceCopy(name: string): Promise<void> {
+    const bytes = await this.loadPackagedFile(name);
+    for (const file of this.store.fileNames()) if (file.startsWith(copyPrefix(name))) this.removeQuietly(file);
+    await this.importCopy(name, bytes);
+    this.repairs.push({ kind: 'replaced', name });
+  }
+
+  private async keepAsideAndCarry(name: string): Promise<void> {
+    const file = storedName(name);
+    const content = readableContent(this.sqlite3, this.store.read(file));
+    const keptAs = await this.store.keepAside(file);
+    const db = this.store.open(file);
+    let rowsKept: Record<string, number>;
+    try {
+      rowsKept = writeContent(db, content);
+    } finally {
+      db.close();
+    }
+    this.repairs.push({ kind: 'kept-aside', name, keptAs, rowsKept });
+  }
+
+  /** Stores `bytes` as the copy of `fileName` (unless that copy is there), checked, as its current copy. */
+  private async importCopy(fileName: string, bytes: Uint8Array): Promise<void> {
     const target = copyPrefix(fileName) + (await contentTag(bytes));
     if (!this.store.fileNames().includes(target)) {
       try {
@@ -72,66 +222,77 @@ export class SqliteEngineCore {
         this.check(target);
       } catch (error) {
         this.removeQuietly(target);
-        return { ok: false, error: { message: `The packaged file ${fileName} is not a usable database: ${toSqlError(error).message}` } };
+        throw error;
       }
     }
-    return this.keepCopy(fileName, target);
+    this.keepCopy(fileName, target);
   }
 
-  private keepCopy(fileName: string, target: string): EngineOutcome {
+  private keepCopy(fileName: string, target: string): void {
     this.latestCopies.set(fileName, target);
     this.retireOtherCopies(fileName, target);
-    return { ok: true };
   }
 
-  openDatabase(connectionId: number, name: string): EngineOutcome {
-    const fileName = this.currentFile(name);
+  private execute(db: Database, sql: string, params: readonly SqlValue[], key?: string): StatementResult {
+    // prepare() compiles the first statement only: one call runs one statement.
+    const statement = db.prepare(sql);
     try {
-      const db = this.store.open(fileName);
-      this.connections.set(connectionId, db);
-      this.openFiles.add(fileName);
-      db.exec('SELECT count(*) FROM sqlite_schema');
-      return { ok: true };
-    } catch (error) {
-      return { ok: false, error: toSqlError(error) };
+      if (params.length > 0) statement.bind([...params]);
+      const writes = !this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!);
+      return key !== undefined && writes ? this.applyOnce(db, key, () => this.step(db, statement)) : this.step(db, statement);
+    } finally {
+      statement.finalize();
     }
   }
 
-  run(connectionId: number, sql: string, params: readonly SqlValue[]): StatementOutcome {
-    const db = this.connections.get(connectionId);
-    if (!db) return { ok: false, error: { message: 'The database is not open.' } };
+  private step(db: Database, statement: ReturnType<Database['prepare']>): StatementResult {
+    const totalBefore = Number(db.changes(true));
+    const rowIdBefore = this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!);
+    const rows: Record<string, SqlValue>[] = [];
+    // Rows are built from the values by position: much cheaper per row than get({}).
+    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    while (statement.step()) {
+      const values = statement.get([]) as SqlValue[];
+      const row: Record<string, SqlValue> = {};
+      columns.forEach((column, i) => (row[column] = values[i]));
+      rows.push(row);
+    }
+    const rowsAffected = Number(db.changes(true)) - totalBefore;
+    const rowIdAfter = this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!);
+    return { rows, rowsAffected, insertId: rowIdAfter !== rowIdBefore ? Number(rowIdAfter) : undefined };
+  }
+
+  /** Applies a write and records its key in one transaction; a recorded key is answered from the record. */
+  private applyOnce(db: Database, key: string, apply: () => StatementResult): StatementResult {
+    db.exec('BEGIN IMMEDIATE');
     try {
-      const totalBefore = Number(db.changes(true));
-      const rowIdBefore = this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!);
-      const rows: Record<string, SqlValue>[] = [];
-      // prepare() compiles the first statement only: one call runs one statement.
-      const statement = db.prepare(sql);
-      try {
-        if (params.length > 0) statement.bind([...params]);
-        // Rows are built from the values by position: much cheaper per row than get({}).
-        const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
-        while (statement.step()) {
-          const values = statement.get([]) as SqlValue[];
-          const row: Record<string, SqlValue> = {};
-          columns.forEach((column, i) => (row[column] = values[i]));
-          rows.push(row);
-        }
-      } finally {
-        statement.finalize();
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS ${APPLIED_TABLE} (request_key TEXT PRIMARY KEY, rows_affected INTEGER, insert_id INTEGER, applied_at INTEGER)`,
+      );
+      const earlier = db.selectArray(`SELECT rows_affected, insert_id FROM ${APPLIED_TABLE} WHERE request_key = ?`, [key]);
+      let result: StatementResult;
+      if (earlier) {
+        result = { rows: [], rowsAffected: Number(earlier[0]), insertId: earlier[1] === null ? undefined : Number(earlier[1]) };
+      } else {
+        result = apply();
+        const now = Date.now();
+        db.exec({ sql: `INSERT INTO ${APPLIED_TABLE} VALUES (?, ?, ?, ?)`, bind: [key, result.rowsAffected, result.insertId ?? null, now] });
+        db.exec({ sql: `DELETE FROM ${APPLIED_TABLE} WHERE applied_at < ?`, bind: [now - KEEP_APPLIED_MS] });
       }
-      const rowsAffected = Number(db.changes(true)) - totalBefore;
-      const rowIdAfter = this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!);
-      return {
-        ok: true,
-        result: { rows, rowsAffected, insertId: rowIdAfter !== rowIdBefore ? Number(rowIdAfter) : undefined },
-      };
+      db.exec('COMMIT');
+      return result;
     } catch (error) {
-      return { ok: false, error: toSqlError(error) };
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The failure itself ended the transaction.
+      }
+      throw error;
     }
   }
 
-  storedDatabases(): string[] {
-    return [...new Set(this.store.fileNames().map(logicalName))].sort();
+  private isCopied(name: string): boolean {
+    return this.store.fileNames().some((file) => file.startsWith(copyPrefix(name)));
   }
 
   /** The stored file a database name opens: its checked copy when there is one. */
@@ -145,18 +306,27 @@ export class SqliteEngineCore {
   private check(fileName: string): void {
     const db = this.store.open(fileName);
     try {
-      const verdict = db.selectValue('PRAGMA quick_check');
-      if (verdict !== 'ok') throw new Error(`integrity check said ${String(verdict)}`);
-      db.exec('SELECT count(*) FROM sqlite_schema');
+      checkWhole(db);
     } finally {
       db.close();
     }
   }
 
+  private close(name: string): void {
+    const open = this.connections.get(name);
+    this.connections.delete(name);
+    try {
+      open?.db.close();
+    } catch {
+      // A damaged database may fail to close cleanly; it is not used again.
+    }
+  }
+
   private retireOtherCopies(name: string, keep: string): void {
+    const openFiles = new Set([...this.connections.values()].map((open) => open.file));
     for (const file of this.store.fileNames()) {
       const isCopyOfName = file === storedName(name) || file.startsWith(copyPrefix(name));
-      if (isCopyOfName && file !== keep && !this.openFiles.has(file)) this.removeQuietly(file);
+      if (isCopyOfName && file !== keep && !openFiles.has(file)) this.removeQuietly(file);
     }
   }
 
@@ -167,4 +337,10 @@ export class SqliteEngineCore {
       // A file that cannot be removed now is retired at a later copy.
     }
   }
+}
+
+function checkWhole(db: Database): void {
+  const verdict = db.selectValue('PRAGMA quick_check');
+  if (verdict !== 'ok') throw damaged(`integrity check said ${String(verdict)}`);
+  db.exec('SELECT count(*) FROM sqlite_schema');
 }

@@ -2,17 +2,30 @@
 // SQLite's memory; `flush` writes their images back, as a process would leave its files on
 // disk when it ends. Used by the in-process engine and where the browser offers no OPFS.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DatabaseStore } from './engineCore.ts';
+import { databaseFromImage, keptAsideName, type DatabaseStore } from './store.ts';
 
 export type StoredFiles = Map<string, Uint8Array>;
 
+export interface MemoryStoreOptions {
+  /** Whether the files outlive the worker: true where the map stands for the device's storage. */
+  persistent: boolean;
+  /** Files moved out of the way by `keepAside`, by their new name. */
+  keptAside?: StoredFiles;
+}
+
 export class MemoryStore implements DatabaseStore {
+  readonly persistent: boolean;
+  readonly keptAside: StoredFiles;
   private readonly open_ = new Map<string, Database>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly files: StoredFiles = new Map(),
-  ) {}
+    options: MemoryStoreOptions = { persistent: true },
+  ) {
+    this.persistent = options.persistent;
+    this.keptAside = options.keptAside ?? new Map();
+  }
 
   fileNames(): string[] {
     return [...new Set([...this.files.keys(), ...this.open_.keys()])];
@@ -25,10 +38,8 @@ export class MemoryStore implements DatabaseStore {
   }
 
   open(fileName: string): Database {
-    const db = new this.sqlite3.oo1.DB(':memory:', 'c');
-    const image = this.files.get(fileName);
-    if (image) this.deserialize(db, image);
-    else this.files.set(fileName, new Uint8Array());
+    const db = databaseFromImage(this.sqlite3, this.files.get(fileName) ?? new Uint8Array());
+    if (!this.files.has(fileName)) this.files.set(fileName, new Uint8Array());
     this.open_.set(fileName, db);
     const close = db.close.bind(db);
     db.close = () => {
@@ -37,6 +48,19 @@ export class MemoryStore implements DatabaseStore {
       close();
     };
     return db;
+  }
+
+  read(fileName: string): Uint8Array {
+    const bytes = this.files.get(fileName);
+    if (!bytes) throw new Error(`No stored file ${fileName}`);
+    return bytes.slice();
+  }
+
+  async keepAside(fileName: string): Promise<string> {
+    const name = keptAsideName(fileName, new Date(), (taken) => this.keptAside.has(taken));
+    this.keptAside.set(name, this.read(fileName));
+    this.files.delete(fileName);
+    return name;
   }
 
   remove(fileName: string): void {
@@ -50,20 +74,5 @@ export class MemoryStore implements DatabaseStore {
 
   private save(fileName: string, db: Database): void {
     if (this.files.has(fileName)) this.files.set(fileName, this.sqlite3.capi.sqlite3_js_db_export(db.pointer!));
-  }
-
-  private deserialize(db: Database, image: Uint8Array): void {
-    if (image.byteLength === 0) return;
-    const { capi, wasm } = this.sqlite3;
-    const pointer = wasm.allocFromTypedArray(image);
-    const rc = capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      pointer,
-      image.byteLength,
-      image.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    db.checkRc(rc);
   }
 }

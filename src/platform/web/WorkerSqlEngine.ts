@@ -1,13 +1,25 @@
-import type { EngineOutcome, OpenOptions, SqlConnection, SqlEngine, SqlValue, StatementOutcome } from '../ports.ts';
-import type { EngineReply, EngineRequest, EngineRequestBody } from '../sqlite/protocol.ts';
+import type {
+  EngineOutcome,
+  OpenOptions,
+  SqlConnection,
+  SqlEngine,
+  SqlValue,
+  StatementOutcome,
+  StorageRepair,
+  Unsubscribe,
+} from '../ports.ts';
+import type { EngineReply, EngineRequest, EngineRequestBody, WorkerMessage } from '../sqlite/protocol.ts';
 
 type Pending = (reply: EngineReply) => void;
 
-/** The SQL engine of the browser: a worker that runs SQLite over persistent storage. */
+/**
+ * The SQL engine of the browser: a worker that runs SQLite over persistent storage, or that
+ * sends the statements to the tab whose worker holds that storage.
+ */
 export class WorkerSqlEngine implements SqlEngine {
   private readonly pending = new Map<number, Pending>();
+  private readonly repairListeners = new Set<(repair: StorageRepair) => void>();
   private nextRequestId = 1;
-  private nextConnectionId = 1;
   private deadWorker: string | null = null;
 
   constructor(
@@ -17,10 +29,15 @@ export class WorkerSqlEngine implements SqlEngine {
     /** Content tags of packaged database files, as the build computed them. */
     private readonly packagedTags: Readonly<Record<string, string>> = {},
   ) {
-    worker.addEventListener('message', (event: MessageEvent<EngineReply>) => {
-      const settle = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      settle?.(event.data);
+    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if (message.kind === 'repair') {
+        this.repairListeners.forEach((listener) => listener(message.repair));
+        return;
+      }
+      const settle = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      settle?.(message);
     });
     worker.addEventListener('error', (event) => this.failAll(event.message || 'The SQL worker failed to start.'));
   }
@@ -37,13 +54,11 @@ export class WorkerSqlEngine implements SqlEngine {
   }
 
   openDatabase(options: OpenOptions, onOutcome: (outcome: EngineOutcome) => void): SqlConnection {
-    const connectionId = this.nextConnectionId++;
-    void this.request({ kind: 'open', connectionId, name: options.name }).then((reply) =>
-      onOutcome(outcomeOf(reply)),
-    );
+    const { name } = options;
+    void this.request({ kind: 'open', name }).then((reply) => onOutcome(outcomeOf(reply)));
     return {
       run: async (sql: string, params: readonly SqlValue[]): Promise<StatementOutcome> => {
-        const reply = await this.request({ kind: 'run', connectionId, sql, params: [...params] });
+        const reply = await this.request({ kind: 'run', name, sql, params: [...params] });
         return reply.kind === 'run' ? reply.outcome : unexpected(reply);
       },
     };
@@ -52,6 +67,11 @@ export class WorkerSqlEngine implements SqlEngine {
   async storedDatabases(): Promise<string[]> {
     const reply = await this.request({ kind: 'list' });
     return reply.kind === 'list' ? reply.names : [];
+  }
+
+  onRepair(listener: (repair: StorageRepair) => void): Unsubscribe {
+    this.repairListeners.add(listener);
+    return () => this.repairListeners.delete(listener);
   }
 
   private request(body: EngineRequestBody): Promise<EngineReply> {

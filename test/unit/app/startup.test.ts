@@ -12,6 +12,7 @@ const failingEngine: SqlEngine = {
     return { run: async () => ({ ok: false, error: { message: 'not open' } }) };
   },
   storedDatabases: async () => [],
+  onRepair: () => () => undefined,
 };
 
 function setUp() {

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SqlEngine } from '../../../src/platform/ports.ts';
-import { DatabaseService } from '../../../src/services/DatabaseService.ts';
+import { BookmarksService } from '../../../src/services/BookmarksService.ts';
+import { CATALOGUE_FILE, DatabaseService, LOCAL_DATABASE } from '../../../src/services/DatabaseService.ts';
 import { FakeLog } from '../../fakes/FakeLog.ts';
 import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
 
@@ -84,23 +85,56 @@ describe('initialisation', () => {
     await expect(bookmarkedIds(service)).resolves.toEqual([3]);
     expect(log.lines).toContain('[DatabaseService] creation of the Bookmarks table: done');
   });
+});
 
-  test('an engine that fails at every step still calls back exactly once', async () => {
-    const broken: SqlEngine = {
-      copyDatabase: () => Promise.reject(new Error('engine gone')),
-      openDatabase: () => {
-        throw new Error('engine gone');
-      },
-      storedDatabases: () => Promise.reject(new Error('engine gone')),
-    };
+describe('every step of initialisation runs, whatever the one before gave', () => {
+  const gone = () => new Error('engine gone');
+  /** The engine with one of its operations made to misbehave. */
+  const withFault = (engine: SqlEngine, fault: Partial<SqlEngine>): SqlEngine => ({
+    copyDatabase: (fileName, location) => engine.copyDatabase(fileName, location),
+    openDatabase: (options, onOutcome) => engine.openDatabase(options, onOutcome),
+    storedDatabases: () => engine.storedDatabases(),
+    onRepair: (listener) => engine.onRepair(listener),
+    ...fault,
+  });
+  const openThrowingFor = (engine: SqlEngine, name: string): Partial<SqlEngine> => ({
+    openDatabase: (options, onOutcome) => {
+      if (options.name === name) throw gone();
+      return engine.openDatabase(options, onOutcome);
+    },
+  });
+  const faults: [string, (engine: SqlEngine) => Partial<SqlEngine>, { trails: unknown; bookmarks: boolean }][] = [
+    ['the copy rejects', () => ({ copyDatabase: () => Promise.reject(gone()) }), { trails: ['Ridge Walk'], bookmarks: true }],
+    ['the copy throws', () => ({ copyDatabase: () => { throw gone(); } }), { trails: ['Ridge Walk'], bookmarks: true }],
+    ['the catalogue open throws', (engine) => openThrowingFor(engine, CATALOGUE_FILE), { trails: 'The database brelvane82016.sqlite is not open.', bookmarks: true }],
+    ['the local open throws', (engine) => openThrowingFor(engine, LOCAL_DATABASE), { trails: ['Ridge Walk'], bookmarks: false }],
+    [
+      'every statement rejects',
+      (engine) => ({ openDatabase: (options, onOutcome) => (engine.openDatabase(options, onOutcome), { run: () => Promise.reject(gone()) }) }),
+      { trails: 'engine gone', bookmarks: false },
+    ],
+    ['the listing rejects', () => ({ storedDatabases: () => Promise.reject(gone()) }), { trails: ['Ridge Walk'], bookmarks: true }],
+  ];
+
+  test.each(faults)('%s', async (_, fault, expected) => {
+    // An earlier run left a copy of the catalogue, as on any later start.
+    const earlier = await startDatabases(await catalogue('Ridge Walk'));
+    const { engine } = await startDatabases(null, earlier.shutDown());
     const log = new FakeLog();
-    const service = new DatabaseService(broken, log);
+    const service = new DatabaseService(withFault(engine, fault(engine)), log);
     const callback = vi.fn();
     service.initDatabase(callback);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    for (const step of ['open of brelvane82016.sqlite', 'open of LocalKVO', 'creation of the Bookmarks table']) {
+      expect(log.lines.some((line) => line.startsWith(`[DatabaseService] ${step}`))).toBe(true);
+    }
+    await expect(trailNames(service)).resolves.toEqual(expected.trails);
+    await expect(service.canKeepBookmarks()).resolves.toBe(expected.bookmarks);
+    const bookmarks = new BookmarksService(service);
+    await expect(bookmarks.bookmarkATrail(3)).resolves.toMatchObject({ bookmarkAdded: expected.bookmarks });
+    await expect(bookmarks.getAllBookmarkedTrails()).resolves.toMatchObject({ bookmarkedIds: expected.bookmarks ? [3] : [] });
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(log.lines.some((line) => line.includes('initialisation stopped'))).toBe(true);
   });
 });
 

@@ -1,0 +1,63 @@
+// The store of the browser: SQLite's pool of OPFS access handles, which only one worker at a
+// time can hold. A damaged file is kept aside outside the pool, as a plain OPFS file: the pool
+// only takes files that still look like databases.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { keptAsideName, type DatabaseStore } from './store.ts';
+
+const POOL_NAME = 'trail-finder';
+const POOL_CAPACITY = 12;
+export const KEPT_ASIDE_DIRECTORY = 'damaged-databases';
+
+/** The part of an OPFS file's synchronous access handle used here (workers only). */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/** Installs the pool; throws when it cannot be had (no OPFS, or another worker holds it). */
+export async function openPoolStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
+  // Without preserveOnInitFailure a failed install would try to delete the pool's directory.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: POOL_NAME,
+    initialCapacity: POOL_CAPACITY,
+    preserveOnInitFailure: true,
+  });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  return {
+    persistent: true,
+    fileNames: () => pool.getFileNames(),
+    importFile: async (fileName, bytes) => {
+      await pool.importDb(fileName, bytes);
+    },
+    open: (fileName) => new pool.OpfsSAHPoolDb(fileName),
+    read: (fileName) => pool.exportFile(fileName),
+    keepAside: async (fileName) => {
+      const keptAs = await writeKeptFile(fileName, pool.exportFile(fileName));
+      pool.unlink(fileName);
+      return keptAs;
+    },
+    remove: (fileName) => {
+      pool.unlink(fileName);
+    },
+  };
+}
+
+async function writeKeptFile(fileName: string, bytes: Uint8Array): Promise<string> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(KEPT_ASIDE_DIRECTORY, { create: true });
+  const existing = new Set<string>();
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) existing.add(name);
+  const name = keptAsideName(fileName, new Date(), (taken) => existing.has(taken));
+  const file = await directory.getFileHandle(name, { create: true });
+  const access = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+  return `${KEPT_ASIDE_DIRECTORY}/${name}`;
+}
