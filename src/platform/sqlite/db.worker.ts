@@ -26,7 +26,7 @@ async function startServing(): Promise<Server> {
   try {
     store = await openPoolStore(sqlite3);
   } catch (error) {
-    console.warn('[SQL worker] no lasting storage: the catalogue is kept in memory, bookmarks cannot be kept:', error);
+    console.warn('[SQL worker] the lasting storage cannot be had: the catalogue is kept in memory, bookmarks cannot be kept:', error);
     store = new MemoryStore(sqlite3, new Map(), { persistent: false });
   }
   const core = new SqliteEngineCore(sqlite3, store, fetchPackagedFile);

@@ -166,7 +166,7 @@ export class SqliteEngineCore {
   private openChecked(name: string): Database {
     const copied = this.isCopied(name);
     if (!copied && !this.store.persistent) {
-      throw new Error(`${name} is not opened: this browser gives the app no lasting storage, so it would be lost.`);
+      throw new Error(`${name} is not opened: the app's lasting storage cannot be had here, so it would be lost.`);
     }
     const file = this.currentFile(name);
     const db = this.store.open(file);

@@ -16,14 +16,14 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-/** Installs the pool; throws when it cannot be had (no OPFS, or another worker holds it). */
+// The tab that owned the pool before may still be letting go of its files when its lock has
+// already passed on: the install is tried again for a while before the pool is given up.
+const INSTALL_ATTEMPTS = 20;
+const INSTALL_RETRY_MS = 100;
+
+/** Installs the pool; throws when it cannot be had (no OPFS, or another program holds its files). */
 export async function openPoolStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
-  // Without preserveOnInitFailure a failed install would try to delete the pool's directory.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: POOL_NAME,
-    initialCapacity: POOL_CAPACITY,
-    preserveOnInitFailure: true,
-  });
+  const pool = await installPool(sqlite3);
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   return {
     persistent: true,
@@ -42,6 +42,25 @@ export async function openPoolStore(sqlite3: Sqlite3Static): Promise<DatabaseSto
       pool.unlink(fileName);
     },
   };
+}
+
+async function installPool(sqlite3: Sqlite3Static) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // Without preserveOnInitFailure a failed install would try to delete the pool's directory;
+      // trying again after a failure needs forceReinitIfPreviouslyFailed (not in the typings).
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: POOL_CAPACITY,
+        preserveOnInitFailure: true,
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+    } catch (error) {
+      const heldElsewhere = (error as { name?: unknown }).name === 'NoModificationAllowedError';
+      if (!heldElsewhere || attempt === INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
 }
 
 async function writeKeptFile(fileName: string, bytes: Uint8Array): Promise<string> {

@@ -79,7 +79,7 @@ describe('a store that does not last', () => {
     const { ask } = await engineWith(packaged, { persistent: false });
     await ask(copy());
     await expect(ask(run('cat.sqlite', 'SELECT a FROM t'))).resolves.toMatchObject({ outcome: { ok: true, result: { rows: [{ a: 1 }] } } });
-    const notKept = { ok: false, error: { message: expect.stringContaining('no lasting storage') } };
+    const notKept = { ok: false, error: { message: expect.stringContaining('lasting storage cannot be had') } };
     await expect(ask({ kind: 'open', name: 'LocalKVO' })).resolves.toMatchObject({ outcome: notKept });
     await expect(ask(run('LocalKVO', 'CREATE TABLE t (a)'))).resolves.toMatchObject({ outcome: notKept });
   });
