@@ -14,6 +14,7 @@ import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts'
 import { createWebDevice } from '../platform/web/webDevice.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
+import { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
 import { BookmarksService } from '../services/BookmarksService.ts';
 import { CacheCollections } from '../services/CacheCollections.ts';
 import { DatabaseService } from '../services/DatabaseService.ts';
@@ -73,7 +74,8 @@ export function composeWebApp(): Composition {
     hosts: { tab: { component: TabHost, props: { navigator, tabBarVisible: tabBar.visible } } },
     start() {
       registerServiceWorker(device.log);
-      startApp({ device, screen, database, navigator }, location.hash.replace(/^#/, ''));
+      const notices = new StorageNoticesController(screens);
+      startApp({ device, screen, database, navigator, notices }, location.hash.replace(/^#/, ''));
       const browser = bindBrowserHistory(navigator, () => document.dispatchEvent(new Event('backbutton')));
       screen.backButton.register(NAVIGATION_PRIORITY, (next) => (navigator.canGoBack() ? navigator.back() : next()));
       screen.backButton.register(LEAVE_APP_PRIORITY, () => browser.leaveApp());

@@ -1,5 +1,7 @@
 // What happens once the screens are registered: the first screen is shown at once, and when the
-// platform is ready the databases are opened; the splash screen lifts 3 s after that is done.
+// platform is ready the databases are opened; the splash screen lifts 3 s after that is done, and
+// then the person is told what they must know about their bookmarks' storage.
+import type { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
 import type { Device, ScreenFramework } from '../platform/ports.ts';
 import type { DatabaseService } from '../services/DatabaseService.ts';
 import type { Navigator } from './navigator.ts';
@@ -11,9 +13,11 @@ export interface StartupParts {
   screen: Pick<ScreenFramework, 'tabBar'>;
   database: Pick<DatabaseService, 'initDatabase'>;
   navigator: Pick<Navigator, 'start'>;
+  notices: Pick<StorageNoticesController, 'listen' | 'tellAfterStart'>;
 }
 
-export function startApp({ device, screen, database, navigator }: StartupParts, startUrl: string): void {
+export function startApp({ device, screen, database, navigator, notices }: StartupParts, startUrl: string): void {
+  notices.listen();
   navigator.start(startUrl);
   void device.info.ready().then(() => {
     device.keyboard?.hideAccessoryBar();
@@ -26,7 +30,10 @@ export function startApp({ device, screen, database, navigator }: StartupParts, 
       .then((kept) => device.log.log(`[app] persistent storage ${kept ? 'granted' : 'not granted'}`));
     database.initDatabase(() => {
       device.log.log('[app] databases initialised');
-      setTimeout(() => device.splash.hide(), SPLASH_DELAY_MS);
+      setTimeout(() => {
+        device.splash.hide();
+        void notices.tellAfterStart();
+      }, SPLASH_DELAY_MS);
     });
   });
 }

@@ -30,7 +30,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   readonly fromNearme: boolean;
   readonly placeholderInfo = PLACEHOLDER_INFO;
   readonly trailSlides: { slideshowData: Slide[] };
-  /** Unknown until the bookmarks store has answered. */
+  /** Unknown until the bookmarks store has answered; it stays unknown, with no bookmark tool, where bookmarks cannot be kept. */
   bookmarked: boolean | undefined = undefined;
   hasNetwork = true;
   currentOS: PlatformName | '' = '';
@@ -143,7 +143,9 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   }
 
   async loadBookmarkState(): Promise<void> {
-    this.bookmarked = await this.services.bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
+    const { bookmarks } = this.services;
+    if (!(await bookmarks.canKeepBookmarks())) return;
+    this.bookmarked = await bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
   }
 
   async loadPhotos(): Promise<void> {

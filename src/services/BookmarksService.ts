@@ -1,6 +1,6 @@
 // The user's bookmarked trails, kept in the Bookmarks table of the local database. Holds nothing
 // in memory; every operation reads or writes the table and resolves, never with an error.
-import type { SqlError } from '../platform/ports.ts';
+import type { SqlError, Unsubscribe } from '../platform/ports.ts';
 import type { DatabaseService } from './DatabaseService.ts';
 import type { TrailRecord } from './trailRecord.ts';
 
@@ -34,6 +34,19 @@ export interface BookmarkListResult {
 
 export class BookmarksService {
   constructor(private readonly db: DatabaseService) {}
+
+  /** Whether bookmarks are kept at all here; where they are not, no bookmark should be offered. */
+  canKeepBookmarks(): Promise<boolean> {
+    return this.db.canKeepBookmarks();
+  }
+
+  /**
+   * Calls `listener` once a damaged bookmarks file has been kept aside and the bookmarks that
+   * could still be read, `bookmarksKept` of them, carried into a new one.
+   */
+  onBookmarksRecovered(listener: (bookmarksKept: number) => void): Unsubscribe {
+    return this.db.onBookmarksRecovered(listener);
+  }
 
   bookmarkATrail(trailId: number): Promise<BookmarkAddResult> {
     return this.db.QueryLocalDB(

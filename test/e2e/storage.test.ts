@@ -122,13 +122,68 @@ test('a damaged bookmarks file is kept aside as it is, its readable rows carried
   const lostRows = leaves[1].rows;
   const { bytes: damaged } = await poolFile(page, { name: '/LocalKVO', ranges: [{ at: (leaves[1].page - 1) * pageSize(bytes), length: pageSize(bytes) }] });
 
+  await page.clock.install();
   await openApp(page);
   const reopened = await sqlWorker(page);
   const kept = await askWorker(reopened, { kind: 'run', name: 'LocalKVO', sql: 'SELECT count(*) AS n, min(trail_id) AS first, max(trail_id) AS last FROM Bookmarks', params: [] });
   expect(kept).toMatchObject({ outcome: { ok: true, result: { rows: [{ n: 3000 - lostRows, first: 1, last: 3000 }] } } });
 
+  // Told once, when the splash has lifted; not again at the next start.
+  await page.clock.runFor(3100);
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Bookmarks Repaired')).toBeVisible();
+  await expect(alert.getByText(`The bookmarks file was damaged. ${3000 - lostRows} bookmarks were kept.`)).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await openApp(page);
+  await page.clock.runFor(3100);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   await leaveApp(page);
   const aside = await keptAsideFiles(page);
   expect(Object.keys(aside)).toEqual([expect.stringMatching(/^LocalKVO\.damaged-/)]);
   expect(Buffer.from(Object.values(aside)[0]).equals(Buffer.from(damaged))).toBe(true);
+});
+
+test('a tab that cannot have the storage says so and offers no bookmark, while trails still show', async ({ context, page }) => {
+  await openApp(page);
+  await leaveApp(page);
+  // Another program holds every file of the pool, as a tab of an older build of the app would.
+  const holder = await context.newPage();
+  await leaveApp(holder);
+  await holder.evaluate(async () => {
+    const source = `onmessage = async () => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.trail-finder')).getDirectoryHandle('.opaque');
+      self.held = [];
+      for await (const handle of opaque.values()) self.held.push(await handle.createSyncAccessHandle());
+      postMessage(self.held.length);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    Object.assign(window, { holder: worker });
+    const held = await new Promise<number>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data);
+      worker.postMessage('hold');
+    });
+    if (held === 0) throw new Error('no pool files to hold');
+  });
+
+  await page.clock.install();
+  await openApp(page);
+  await page.clock.runFor(3100);
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Bookmarks Unavailable')).toBeVisible();
+  await expect(alert.getByText('Bookmarks cannot be saved in this browser. You can still find and view trails.')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const item = screen(page, 'nearbyTrailsList').locator('.trail-list-item').first();
+  await expect(item).toBeVisible();
+  const name = (await item.locator('strong').textContent())!;
+  await item.click();
+  const details = screen(page, 'trailDetailsView');
+  await expect(details.getByRole('heading', { name })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Share' })).toBeVisible();
+  await expect(details.getByRole('button', { name: /^(Bookmark|Forget)$/ })).toHaveCount(0);
 });

@@ -12,7 +12,7 @@ import { writeCatalogue, type CatalogueRows, type CellValue } from '../../tools/
 import * as schema from '../../tools/catalogue/schema.ts';
 import { TrailsFactory } from '../../src/services/TrailsFactory.ts';
 import { FakeLog } from '../fakes/FakeLog.ts';
-import { startDatabases, type StartedDatabases } from './databases.ts';
+import { startDatabases, type StartedDatabases, type StartOptions } from './databases.ts';
 
 export type Flag = 0 | 1 | '0' | '1';
 
@@ -112,9 +112,9 @@ export function buildCatalogue(fixture: CatalogueFixture): Promise<Uint8Array> {
   return writeCatalogue(catalogueRows(fixture));
 }
 
-/** A DatabaseService started over a fixture catalogue (see startDatabases). */
-export async function startCatalogue(fixture: CatalogueFixture): Promise<StartedDatabases> {
-  return startDatabases(await buildCatalogue(fixture));
+/** A DatabaseService started over a fixture catalogue, on an empty device store (see startDatabases). */
+export async function startCatalogue(fixture: CatalogueFixture, options?: StartOptions): Promise<StartedDatabases> {
+  return startDatabases(await buildCatalogue(fixture), new Map(), options);
 }
 
 export interface TrailsFactoryRun extends StartedDatabases {
@@ -124,8 +124,8 @@ export interface TrailsFactoryRun extends StartedDatabases {
 }
 
 /** A TrailsFactory over a fixture catalogue, with a log of its own. */
-export async function startTrailsFactory(fixture: CatalogueFixture): Promise<TrailsFactoryRun> {
-  const run = await startCatalogue(fixture);
+export async function startTrailsFactory(fixture: CatalogueFixture, options?: StartOptions): Promise<TrailsFactoryRun> {
+  const run = await startCatalogue(fixture, options);
   const factoryLog = new FakeLog();
   return { ...run, factory: new TrailsFactory(run.service, factoryLog), factoryLog };
 }

@@ -11,6 +11,7 @@ import { FakeDevice } from '../fakes/FakeDevice.ts';
 import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
 import { FakeScreen } from '../fakes/FakeScreen.ts';
 import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from './catalogue.ts';
+import type { StartOptions } from './databases.ts';
 
 export const DIRECTIONS_HOST = 'maps.example.test';
 
@@ -24,8 +25,8 @@ export interface ScreenRun {
   catalogue: TrailsFactoryRun;
 }
 
-export async function startScreens(fixture: CatalogueFixture = {}): Promise<ScreenRun> {
-  const catalogue = await startTrailsFactory(fixture);
+export async function startScreens(fixture: CatalogueFixture = {}, options?: StartOptions): Promise<ScreenRun> {
+  const catalogue = await startTrailsFactory(fixture, options);
   const screen = new FakeScreen();
   const device = new FakeDevice(catalogue.engine);
   const photos = new FakePhotoCache();

@@ -29,7 +29,11 @@ function setUp() {
   device.splash.hide = () => void order.push('splash.hide');
   device.keyboard = { hideAccessoryBar: () => void order.push('keyboard.bar'), disableScroll: () => void order.push('keyboard.scroll') };
   device.statusBar = { styleDefault: () => void order.push('statusBar.default') };
-  startApp({ device, screen, database, navigator }, '');
+  const notices = {
+    listen: () => (order.push('notices.listen'), () => undefined),
+    tellAfterStart: async () => void order.push('notices.tell'),
+  };
+  startApp({ device, screen, database, navigator, notices }, '');
   return { device, order, initDatabase };
 }
 
@@ -40,19 +44,19 @@ describe('start-up', () => {
   test('the first screen is built before the platform is ready; nothing else happens until then', async () => {
     const { order } = setUp();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(order).toEqual(['start ']);
+    expect(order).toEqual(['notices.listen', 'start ']);
   });
 
   test('on ready: keyboard, status bar, then the tab bar hides before the databases are open', async () => {
     const { device, order } = setUp();
     device.becomeReady();
     await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(['start ', 'keyboard.bar', 'keyboard.scroll', 'statusBar.default', 'initDatabase', 'tabBar.hide']);
+    expect(order).toEqual(['notices.listen', 'start ', 'keyboard.bar', 'keyboard.scroll', 'statusBar.default', 'initDatabase', 'tabBar.hide']);
     expect(device.log.lines.filter((line) => line.includes('open of'))).toEqual([]);
     expect(device.calls).toContain('storage.persist');
   });
 
-  test('with every step failing, the splash hides 3000 ms after initialisation has called back', async () => {
+  test('with every step failing, the splash hides 3000 ms after initialisation has called back, then the storage is told about', async () => {
     const { device, order } = setUp();
     device.becomeReady();
     while (!device.log.lines.includes('[app] databases initialised')) await vi.advanceTimersByTimeAsync(1);
@@ -60,7 +64,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2_999);
     expect(order).not.toContain('splash.hide');
     await vi.advanceTimersByTimeAsync(1);
-    expect(order.filter((step) => step === 'splash.hide')).toHaveLength(1);
+    expect(order.filter((step) => step === 'splash.hide' || step === 'notices.tell')).toEqual(['splash.hide', 'notices.tell']);
   });
 
   test('a device without keyboard or status bar services starts without a message', async () => {
@@ -72,6 +76,7 @@ describe('start-up', () => {
         screen: { tabBar: { hide: () => void hidden.push('tab bar') } },
         database: { initDatabase: (callback) => callback() },
         navigator: { start: () => undefined },
+        notices: { listen: () => () => undefined, tellAfterStart: async () => undefined },
       },
       '/tab/dash',
     );

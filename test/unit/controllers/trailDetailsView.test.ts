@@ -299,6 +299,13 @@ describe('the bookmark tool', () => {
     expect(details.bookmarked).toBe(false);
   });
 
+  test('is not offered where bookmarks cannot be kept, so nothing is confirmed that would be lost', async () => {
+    const run = await startScreens(fixture, { persistent: false });
+    const { details } = await openDetails(1, {}, false, run);
+    await settle();
+    expect(details.bookmarked).toBeUndefined();
+  });
+
   test('when the store reports no change the star stays and no event is raised', async () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(1);
