@@ -12,7 +12,7 @@ const ADAPTERS = ['**/platform/web/**', '**/platform/ionic/**', '**/platform/sql
 const VUE_COMPONENTS = ['*.vue', '@ionic/**'];
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
+  { ignores: ['android/**', 'ios/**', 'dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

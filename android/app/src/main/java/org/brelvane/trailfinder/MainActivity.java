@@ -1,0 +1,5 @@
+package org.brelvane.trailfinder;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
