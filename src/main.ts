@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { composeWebApp } from './app/composition.ts';
+import { composeApp } from './app/composition.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,7 +9,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-const app = composeWebApp();
+const app = await composeApp();
 createApp(App, { app })
   .use(IonicVue, {
     // The tab bar sits at the bottom (its slot in the tab host); screens go back only by their

@@ -9,9 +9,6 @@ import {
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
 import type { ScreenHost } from '../platform/ionic/layout.ts';
-import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
-import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts';
-import { createWebDevice } from '../platform/web/webDevice.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
 import { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
@@ -21,6 +18,7 @@ import { DatabaseService } from '../services/DatabaseService.ts';
 import { KVOPhotosService } from '../services/KVOPhotosService.ts';
 import { TrailsFactory } from '../services/TrailsFactory.ts';
 import { createStarterRoutes } from '../starter/starterRoutes.ts';
+import { openHost } from './host.ts';
 import { sheetLayouts } from './layouts.ts';
 import { Navigator } from './navigator.ts';
 import { createRoutes } from './routes.ts';
@@ -39,8 +37,10 @@ export interface Composition {
 const NAVIGATION_PRIORITY = 0;
 const LEAVE_APP_PRIORITY = -1;
 
-export function composeWebApp(): Composition {
-  const device = createWebDevice(config);
+/** Builds the app over the host it runs in: a browser, or the native shell on a phone. */
+export async function composeApp(): Promise<Composition> {
+  const host = await openHost(config);
+  const { device } = host;
   const navigator = new Navigator();
   const tabBar = new ReactiveTabBar();
   const scroll = new ScrollAreaRegistry();
@@ -73,12 +73,12 @@ export function composeWebApp(): Composition {
     navigator,
     hosts: { tab: { component: TabHost, props: { navigator, tabBarVisible: tabBar.visible } } },
     start() {
-      registerServiceWorker(device.log);
+      host.start();
       const notices = new StorageNoticesController(screens);
       startApp({ device, screen, database, navigator, notices }, location.hash.replace(/^#/, ''));
-      const browser = bindBrowserHistory(navigator, () => document.dispatchEvent(new Event('backbutton')));
+      const backKey = host.backKey.bind(navigator);
       screen.backButton.register(NAVIGATION_PRIORITY, (next) => (navigator.canGoBack() ? navigator.back() : next()));
-      screen.backButton.register(LEAVE_APP_PRIORITY, () => browser.leaveApp());
+      screen.backButton.register(LEAVE_APP_PRIORITY, () => backKey.leaveApp());
     },
   };
 }

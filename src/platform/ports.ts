@@ -207,6 +207,38 @@ export interface Device {
   plainAlert: PlainAlert;
 }
 
+// ---- The host the app runs in ----
+
+/**
+ * A copy of the bookmarks kept outside the web view's storage, which the system may clear. It
+ * holds the bookmarked trail ids as the local database lists them, oldest bookmark first.
+ */
+export interface BookmarksMirror {
+  /** The mirrored ids; null when nothing was ever mirrored or the copy cannot be read. */
+  read(): Promise<number[] | null>;
+  /** Replaces the copy with `trailIds`; resolves with whether it was written. */
+  write(trailIds: readonly number[]): Promise<boolean>;
+}
+
+/** The device's back key, or the browser's back button standing in for it. */
+export interface BackKey {
+  /**
+   * Starts delivering the key's presses as the document's "backbutton" event, which the screen
+   * framework's back-button registry handles; `history` is the screens the app shows.
+   */
+  bind(history: NavigationHistory): { leaveApp(): void };
+}
+
+/** What the app takes from the host it runs in, a browser or a native shell; chosen once at start. */
+export interface Host {
+  device: Device;
+  backKey: BackKey;
+  /** Null where the web view's storage is the only storage there is (in a browser). */
+  bookmarksMirror: BookmarksMirror | null;
+  /** Starts what the host runs beside the app, such as a browser's offline worker. */
+  start(): void;
+}
+
 // ---- Screen framework ----
 
 export interface NavigationOptions {

@@ -38,6 +38,11 @@ function formatFault(bytes: Uint8Array): string | null {
 export function wholeImageFault(contentType: string, bytes: Uint8Array): string | null {
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
   if (!mediaType.startsWith('image/')) return `the answer is ${mediaType || 'untyped'}, not an image`;
+  return wholeImageBytesFault(bytes);
+}
+
+/** The same judgement of the bytes alone, for a transfer that hands on no type. */
+export function wholeImageBytesFault(bytes: Uint8Array): string | null {
   if (bytes.length === 0) return 'the answer is empty';
   return formatFault(bytes);
 }

@@ -3,9 +3,7 @@ import type { Device, PlatformName, PositionOutcome, PositionRequest } from '../
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
-import { createWebFacebook } from './webFacebook.ts';
-import { createWebSharing } from './webSharing.ts';
-import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
+import type { WebView } from './webView.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
 export function platformFromUserAgent(userAgent: string, maxTouchPoints: number, otherwise: PlatformName): PlatformName {
@@ -28,20 +26,15 @@ function currentPosition(request: PositionRequest): Promise<PositionOutcome> {
   });
 }
 
-function domReady(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
 function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   window.addEventListener(eventName, listener);
   return () => window.removeEventListener(eventName, listener);
 }
 
-export function createWebDevice(settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string }): Device {
+export function createWebDevice(webView: WebView, settings: { platformForOtherBrowsers: PlatformName }): Device {
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints, settings.platformForOtherBrowsers);
   return {
-    info: { ready: domReady, platformName: () => platform },
+    info: { ready: webView.ready, platformName: () => platform },
     network: {
       isOnline: () => navigator.onLine,
       onOnline: (listener) => subscribe('online', listener),
@@ -52,23 +45,15 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
       open: (url) => void openNewWindow(url),
     },
-    splash: {
-      hide: () => {
-        const splash = document.getElementById('splash');
-        if (!splash) return;
-        splash.classList.add('splash-hidden');
-        splash.addEventListener('transitionend', () => splash.remove(), { once: true });
-        setTimeout(() => splash.remove(), 1000);
-      },
-    },
+    splash: { hide: webView.hideSplash },
     statusBar: null,
     keyboard: null,
-    log: { log: (...parts) => console.log(...parts) },
-    storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
-    sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
+    log: webView.log,
+    storage: webView.storage,
+    sql: webView.sql,
     files: createCacheFileStore(document.baseURI, deviceFilesServed),
-    sharing: createWebSharing({ share: navigator.share?.bind(navigator), openNewWindow }),
-    facebook: createWebFacebook({ facebookAppId: settings.facebookAppId, returnAddress: new URL('./', document.baseURI).href }, openNewWindow),
-    plainAlert: { show: async (text) => window.alert(text) },
+    sharing: webView.sharing,
+    facebook: webView.facebook,
+    plainAlert: webView.plainAlert,
   };
 }

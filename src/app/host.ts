@@ -1,0 +1,30 @@
+// Picks the host once, as the app starts: the native shell's adapters inside the shell, the
+// browser's everywhere else. Nothing past the composition root learns which one it got.
+import { Capacitor } from '@capacitor/core';
+import type { NativePlugins } from '../platform/native/nativeHost.ts';
+import type { Host, PlatformName } from '../platform/ports.ts';
+import { createWebHost } from '../platform/web/webHost.ts';
+import { openWebView, type WebView } from '../platform/web/webView.ts';
+
+/** What the choice is made from; the defaults are the running page's. */
+export interface HostSources {
+  capacitor: Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform' | 'convertFileSrc'>;
+  webView(settings: { facebookAppId: string }): WebView;
+  /** Loaded only inside the native shell, so a browser never fetches the plugins' code. */
+  nativePlugins(): Promise<NativePlugins>;
+}
+
+const runningPage: HostSources = {
+  capacitor: Capacitor,
+  webView: openWebView,
+  nativePlugins: async () => (await import('../platform/native/nativePlugins.ts')).nativePlugins,
+};
+
+export async function openHost(
+  settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string },
+  sources: HostSources = runningPage,
+): Promise<Host> {
+  if (!sources.capacitor.isNativePlatform()) return createWebHost(sources.webView(settings), settings);
+  const [{ createNativeHost }, plugins] = await Promise.all([import('../platform/native/nativeHost.ts'), sources.nativePlugins()]);
+  return createNativeHost(sources.capacitor, plugins, sources.webView(settings));
+}

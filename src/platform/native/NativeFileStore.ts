@@ -1,0 +1,155 @@
+// The device's files in the native shell. Photos are files in the app's data directory (or the
+// external storage root) reached through the filesystem plugin and fetched by the file-transfer
+// plugin. A file's local path is the web view's own address of it, which an image can load.
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileOutcome, FileStore } from '../ports.ts';
+import { wholeImageBytesFault } from '../wholeImage.ts';
+import { errorText } from './errorText.ts';
+
+export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'stat' | 'rename' | 'deleteFile'>;
+export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile'>;
+/** The web view's address of a device file, given the file's URI. */
+export type WebViewAddress = (fileUri: string) => string;
+/** The bytes of the device file at a web view address. */
+export type ReadFile = (localPath: string) => Promise<Uint8Array>;
+
+/** The app's data directory: on iOS the library folder kept out of cloud backups, as photos can be fetched again. */
+const DATA_DIRECTORY = Directory.LibraryNoCloud;
+
+interface Location {
+  directory: Directory;
+  /** The directory's file URI, ending in "/". */
+  uri: string;
+  /** Its address in the web view, ending in "/": a file's local path is this followed by its name. */
+  localPath: string;
+}
+
+interface StorageDirectory extends Location {
+  /**
+   * Where downloads arrive before they move under their name, on the same volume so that the move
+   * is a rename; the system may clear what an interrupted download left there.
+   */
+  partials: Location;
+}
+
+const withSlash = (path: string) => (path.endsWith('/') ? path : `${path}/`);
+const failure = (error: string): FileOutcome => ({ ok: false, error });
+/** A file name of the flat storage directory: one path segment, never a way out of it. */
+const isFileName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+
+/** A failed transfer's text; the server's status leads where the server answered with an error. */
+function transferFailure(error: unknown): string {
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  const text = errorText(error, 'the download failed');
+  return typeof status === 'number' ? `HTTP ${status}: ${text}` : text;
+}
+
+export class NativeFileStore implements FileStore {
+  private downloadsStarted = 0;
+
+  private constructor(
+    private readonly filesystem: FilesystemApi,
+    private readonly transfer: FileTransferApi,
+    private readonly readFile: ReadFile,
+    private readonly baseUri: string,
+    private readonly data: StorageDirectory,
+    private readonly external: StorageDirectory | null,
+  ) {}
+
+  /** `withExternalStorage` where the platform has an external storage root (Android). */
+  static async open(
+    filesystem: FilesystemApi,
+    transfer: FileTransferApi,
+    webView: { address: WebViewAddress; readFile: ReadFile },
+    options: { baseUri: string; withExternalStorage: boolean },
+  ): Promise<NativeFileStore> {
+    const webViewAddress = webView.address;
+    const locate = async (directory: Directory): Promise<Location> => {
+      const uri = withSlash((await filesystem.getUri({ directory, path: '' })).uri);
+      return { directory, uri, localPath: withSlash(webViewAddress(uri)) };
+    };
+    const storage = async (directory: Directory, partials: Directory): Promise<StorageDirectory> => {
+      const [place, partialsPlace] = await Promise.all([locate(directory), locate(partials)]);
+      return { ...place, partials: partialsPlace };
+    };
+    // iOS has no such library folder of its own until an app makes it; one that exists is kept.
+    await filesystem.mkdir({ directory: DATA_DIRECTORY, path: '', recursive: true }).catch(() => undefined);
+    const [data, external] = await Promise.all([
+      storage(DATA_DIRECTORY, Directory.Cache),
+      options.withExternalStorage ? storage(Directory.ExternalStorage, Directory.ExternalCache).catch(() => null) : null,
+    ]);
+    return new NativeFileStore(filesystem, transfer, webView.readFile, options.baseUri, data, external);
+  }
+
+  dataDirectory(): string {
+    return this.data.localPath;
+  }
+
+  externalStorageRoot(): string | null {
+    return this.external?.localPath ?? null;
+  }
+
+  /** Every file here was found a whole image before it moved under its name, so a check needs no reading. */
+  async fileExists(directory: string, name: string): Promise<FileOutcome> {
+    const place = [this.data, this.external].find((candidate) => candidate?.localPath === directory);
+    if (!place) return failure(`${directory} is not a storage directory of the app`);
+    if (!isFileName(name)) return failure(`${name} is not a file name`);
+    try {
+      const found = await this.filesystem.stat({ directory: place.directory, path: name });
+      if (found.type !== 'file') return failure(`${name} is a directory`);
+      return { ok: true, entry: { name, localPath: place.localPath + name } };
+    } catch (error) {
+      return failure(errorText(error, `${name} is not stored`));
+    }
+  }
+
+  /**
+   * Stores the file only once the plugin has received all of it with a 2xx status (it fails any
+   * other answer and a transfer cut short) and its bytes are a whole image: the download lands
+   * under a temporary name and moves under its own only then, so a stored file is always one.
+   */
+  async download(url: string, localPath: string): Promise<FileOutcome> {
+    const found = this.fileAt(localPath);
+    if (!found) return failure(`${localPath} is not a file of the app's storage directories`);
+    const { place, name } = found;
+    const partial = `download-${Date.now()}-${++this.downloadsStarted}`;
+    try {
+      await this.transfer.downloadFile({ url: new URL(url, this.baseUri).href, path: place.partials.uri + partial, progress: false });
+    } catch (error) {
+      await this.discard(place, partial);
+      return failure(transferFailure(error));
+    }
+    // The transfer hands on no type: the bytes alone tell an image from an error page.
+    const fault = await this.readFile(place.partials.localPath + partial).then(wholeImageBytesFault, (error: unknown) => errorText(error, 'the download cannot be read'));
+    if (fault !== null) {
+      await this.discard(place, partial);
+      return failure(fault);
+    }
+    try {
+      await this.filesystem.rename({ directory: place.partials.directory, from: partial, toDirectory: place.directory, to: name });
+    } catch (error) {
+      await this.discard(place, partial);
+      // An overlapping download of the same file may have stored it first.
+      const stored = await this.fileExists(place.localPath, name);
+      return stored.ok ? stored : failure(errorText(error, `${name} could not be stored`));
+    }
+    return { ok: true, entry: { name, localPath: place.localPath + name } };
+  }
+
+  async remove(localPath: string): Promise<void> {
+    const found = this.fileAt(localPath);
+    if (found) await this.filesystem.deleteFile({ directory: found.place.directory, path: found.name }).catch(() => undefined);
+  }
+
+  /** The storage directory and file name of a local path; null for any other address. */
+  private fileAt(localPath: string): { place: StorageDirectory; name: string } | null {
+    const place = [this.data, this.external].find((candidate) => candidate && localPath.startsWith(candidate.localPath));
+    const name = place ? localPath.slice(place.localPath.length) : '';
+    return place && isFileName(name) ? { place, name } : null;
+  }
+
+  private async discard(place: StorageDirectory, partial: string): Promise<void> {
+    await this.filesystem.deleteFile({ directory: place.partials.directory, path: partial }).catch(() => undefined);
+  }
+}

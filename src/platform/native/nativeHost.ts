@@ -1,0 +1,73 @@
+// The app inside the native shell: a native adapter for each device port, the web view's own
+// storage, console and SQL worker, Android's back key and the bookmarks' copy in the preferences.
+// There is no offline worker: the shell serves the packaged files itself.
+// Sharing and Facebook are still the web view's (the share sheet where the web view has one,
+// the services' own pages): their native adapters (share sheet, Facebook login) each go in a file
+// of their own here and take the web view's place below.
+import type { Device, Host, PlatformName } from '../ports.ts';
+import type { WebView } from '../web/webView.ts';
+import { nativeBackKey, type AppApi } from './nativeBackKey.ts';
+import { nativeBrowser, type AppLauncherApi, type BrowserApi } from './nativeBrowser.ts';
+import { nativeKeyboard, nativeSplash, nativeStatusBar, type KeyboardApi, type SplashScreenApi, type StatusBarApi } from './nativeChrome.ts';
+import { NativeFileStore, type FileTransferApi, type FilesystemApi, type WebViewAddress } from './NativeFileStore.ts';
+import { nativeGeolocation, type GeolocationApi } from './nativeGeolocation.ts';
+import { followNativeNetwork, type NetworkApi } from './nativeNetwork.ts';
+import { PreferencesBookmarksMirror, type PreferencesApi } from './PreferencesBookmarksMirror.ts';
+
+/** What the adapters use of Capacitor itself. */
+export interface CapacitorRuntime {
+  /** 'ios' or 'android' inside a native shell. */
+  getPlatform(): string;
+  convertFileSrc: WebViewAddress;
+}
+
+/** The parts of each plugin that the adapters call. */
+export interface NativePlugins {
+  app: AppApi;
+  appLauncher: AppLauncherApi;
+  browser: BrowserApi;
+  filesystem: FilesystemApi;
+  fileTransfer: FileTransferApi;
+  geolocation: GeolocationApi;
+  keyboard: KeyboardApi;
+  network: NetworkApi;
+  preferences: PreferencesApi;
+  splashScreen: SplashScreenApi;
+  statusBar: StatusBarApi;
+}
+
+export async function createNativeHost(capacitor: CapacitorRuntime, plugins: NativePlugins, webView: WebView): Promise<Host> {
+  const platform: PlatformName = capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
+  const { log } = webView;
+  const [network, files] = await Promise.all([
+    followNativeNetwork(plugins.network, log),
+    NativeFileStore.open(plugins.filesystem, plugins.fileTransfer, { address: capacitor.convertFileSrc, readFile: webView.readFile }, {
+      baseUri: webView.baseUri,
+      withExternalStorage: platform === 'Android',
+    }),
+  ]);
+  const device: Device = {
+    info: { ready: webView.ready, platformName: () => platform },
+    network,
+    geolocation: nativeGeolocation(plugins.geolocation),
+    browser: nativeBrowser(plugins.browser, plugins.appLauncher, log),
+    splash: nativeSplash(plugins.splashScreen, webView.hideSplash, log),
+    statusBar: nativeStatusBar(plugins.statusBar, log),
+    // Only iOS's keyboard has an accessory bar and scrolls the page.
+    keyboard: platform === 'iOS' ? nativeKeyboard(plugins.keyboard, log) : null,
+    log,
+    storage: webView.storage,
+    sql: webView.sql,
+    files,
+    sharing: webView.sharing,
+    facebook: webView.facebook,
+    // The web view's alert is the platform's own alert box inside the shell.
+    plainAlert: webView.plainAlert,
+  };
+  return {
+    device,
+    backKey: nativeBackKey(plugins.app, log),
+    bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
+    start: () => undefined,
+  };
+}

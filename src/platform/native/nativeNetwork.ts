@@ -1,0 +1,37 @@
+// Network status from the native network plugin. The plugin answers only asynchronously, so the
+// status is read once as the host starts and then followed through its change notification.
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import type { DebugLog, NetworkStatus } from '../ports.ts';
+import { errorText } from './errorText.ts';
+
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
+export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Promise<NetworkStatus> {
+  const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  // Counted as online until the plugin says otherwise, like the app's own network flags.
+  let connected = true;
+  let changeHeard = false;
+  const follow = ({ connected: now }: ConnectionStatus) => {
+    changeHeard = true;
+    if (now === connected) return;
+    connected = now;
+    listeners[now ? 'online' : 'offline'].forEach((listener) => listener());
+  };
+  try {
+    await plugin.addListener('networkStatusChange', follow);
+    const status = await plugin.getStatus();
+    // A change heard while the first answer was on its way is newer than that answer.
+    if (!changeHeard) connected = status.connected;
+  } catch (error) {
+    log.log('[network] the status cannot be read:', errorText(error, 'unknown failure'));
+  }
+  const subscribe = (kind: 'online' | 'offline', listener: () => void) => {
+    listeners[kind].add(listener);
+    return () => void listeners[kind].delete(listener);
+  };
+  return {
+    isOnline: () => connected,
+    onOnline: (listener) => subscribe('online', listener),
+    onOffline: (listener) => subscribe('offline', listener),
+  };
+}

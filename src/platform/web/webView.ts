@@ -1,0 +1,59 @@
+// What any web view gives the app, in a browser or inside a native shell: the page's start, the
+// page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
+// alert box as the web offers them.
+import type { DebugLog, Facebook, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
+import { openNewWindow } from './newWindow.ts';
+import { createWebFacebook } from './webFacebook.ts';
+import { createWebSharing } from './webSharing.ts';
+import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
+
+export interface WebView {
+  /** The page's base address, against which the app's relative addresses resolve. */
+  baseUri: string;
+  /** Resolves once the page's document has been read. */
+  ready(): Promise<void>;
+  /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
+  hideSplash(): void;
+  storage: StoragePersistence;
+  log: DebugLog;
+  sql: SqlEngine;
+  /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
+  readFile(address: string): Promise<Uint8Array>;
+  /** The Web Share API's sheet where there is one; Twitter's and Facebook's pages in a new window. */
+  sharing: SocialSharing;
+  facebook: Facebook;
+  plainAlert: PlainAlert;
+}
+
+function documentRead(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+function hidePageSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('splash-hidden');
+  splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+  setTimeout(() => splash.remove(), 1000);
+}
+
+/** The page's web view; it starts the SQL worker, so call it once. */
+export function openWebView(settings: { facebookAppId: string }): WebView {
+  return {
+    baseUri: document.baseURI,
+    ready: documentRead,
+    hideSplash: hidePageSplash,
+    storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
+    log: { log: (...parts) => console.log(...parts) },
+    sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
+    readFile: async (address) => {
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    sharing: createWebSharing({ share: navigator.share?.bind(navigator), openNewWindow }),
+    facebook: createWebFacebook({ facebookAppId: settings.facebookAppId, returnAddress: new URL('./', document.baseURI).href }, openNewWindow),
+    plainAlert: { show: async (text) => window.alert(text) },
+  };
+}

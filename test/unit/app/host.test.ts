@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { openHost, type HostSources } from '../../../src/app/host.ts';
+import { androidWebViewAddress, fakeWebView, FakeNativePlugins } from '../../fakes/FakeNativePlugins.ts';
+
+const SETTINGS = { platformForOtherBrowsers: 'Android' as const, facebookAppId: '' };
+
+function sources(platform: 'ios' | 'android' | 'web') {
+  const fake = new FakeNativePlugins();
+  const loads: string[] = [];
+  const given: HostSources = {
+    capacitor: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform, convertFileSrc: androidWebViewAddress },
+    webView: () => fakeWebView(fake),
+    nativePlugins: async () => (loads.push('native plugins'), fake.plugins),
+  };
+  return { fake, loads, given };
+}
+
+describe('the host the composition root picks', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    ['ios', 'iOS', true, null],
+    ['android', 'Android', false, 'https://localhost/_capacitor_file_/storage/emulated/0/'],
+  ] as const)('inside the native shell on %s: the native adapters', async (platform, name, hasKeyboard, externalRoot) => {
+    const { fake, given } = sources(platform);
+    const host = await openHost(SETTINGS, given);
+    const { device } = host;
+    expect(device.info.platformName()).toBe(name);
+    expect(device.keyboard !== null).toBe(hasKeyboard);
+    expect(device.statusBar).not.toBeNull();
+    expect(device.files.dataDirectory()).toBe('https://localhost/_capacitor_file_/data/user/0/org.brelvane.trailfinder/files/');
+    expect(device.files.externalStorageRoot()).toBe(externalRoot);
+    expect(host.bookmarksMirror).not.toBeNull();
+
+    fake.changeConnection(false);
+    expect(device.network.isOnline()).toBe(false);
+    device.browser.open('https://a.example/', '');
+    expect(fake.calls.at(-1)).toEqual({ call: 'browser.open', options: { url: 'https://a.example/' } });
+  });
+
+  test("in a browser: the browser's adapters, and the native plugins are never loaded", async () => {
+    vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });
+    const { loads, given } = sources('web');
+    const host = await openHost(SETTINGS, given);
+    expect(host.device.info.platformName()).toBe('iOS');
+    expect(host.device.files.dataDirectory()).toBe('https://trails.example.org/app/device/data/');
+    expect([host.device.keyboard, host.device.statusBar, host.bookmarksMirror]).toEqual([null, null, null]);
+    expect(loads).toEqual([]);
+  });
+});

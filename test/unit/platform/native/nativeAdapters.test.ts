@@ -1,0 +1,163 @@
+// The small native adapters, each against a fake of its plugin that records calls and can fail.
+import { describe, expect, test } from 'vitest';
+import { nativeBackKey } from '../../../../src/platform/native/nativeBackKey.ts';
+import { nativeBrowser } from '../../../../src/platform/native/nativeBrowser.ts';
+import { nativeKeyboard, nativeSplash, nativeStatusBar } from '../../../../src/platform/native/nativeChrome.ts';
+import { nativeGeolocation } from '../../../../src/platform/native/nativeGeolocation.ts';
+import { followNativeNetwork } from '../../../../src/platform/native/nativeNetwork.ts';
+import { BOOKMARKS_KEY, PreferencesBookmarksMirror } from '../../../../src/platform/native/PreferencesBookmarksMirror.ts';
+import { FakeLog } from '../../../fakes/FakeLog.ts';
+import { FakeNativePlugins, PluginError } from '../../../fakes/FakeNativePlugins.ts';
+
+/** Lets the calls that adapters start without waiting settle. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('network', () => {
+  test('starts from the plugin\'s status and tells each change of connection once', async () => {
+    const fake = new FakeNativePlugins();
+    fake.connection = { connected: false, connectionType: 'none' };
+    const network = await followNativeNetwork(fake.plugins.network, new FakeLog());
+    const heard: string[] = [];
+    network.onOnline(() => heard.push('online'));
+    const stopOffline = network.onOffline(() => heard.push('offline'));
+    expect(network.isOnline()).toBe(false);
+
+    fake.changeConnection(true);
+    fake.changeConnection(true); // wifi to cellular: still connected
+    fake.changeConnection(false);
+    stopOffline();
+    fake.changeConnection(true);
+    fake.changeConnection(false);
+    expect(heard).toEqual(['online', 'offline', 'online']);
+    expect(network.isOnline()).toBe(false);
+  });
+
+  test('a status the plugin cannot give counts as online and is logged', async () => {
+    const fake = new FakeNativePlugins();
+    fake.failing.add('network.getStatus');
+    const log = new FakeLog();
+    expect((await followNativeNetwork(fake.plugins.network, log)).isOnline()).toBe(true);
+    expect(log.lines).toEqual(['[network] the status cannot be read: the plugin failed']);
+  });
+});
+
+describe('geolocation', () => {
+  test.each([
+    ['a position', { latitude: 45.52, longitude: -122.68, accuracy: 8 }, { ok: true, latitude: 45.52, longitude: -122.68, accuracy: 8 }],
+    ['a time-out', new PluginError('Location timed out', 'OS-PLUG-GLOC-0010'), { ok: false, error: 'Location timed out' }],
+    ['a refused permission', new PluginError('', 'OS-PLUG-GLOC-0003'), { ok: false, error: 'OS-PLUG-GLOC-0003' }],
+    ['location services turned off', new PluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'), { ok: false, error: 'Location services are not enabled.' }],
+  ])('%s', async (_, answer, expected) => {
+    const fake = new FakeNativePlugins();
+    fake.position = answer;
+    expect(await nativeGeolocation(fake.plugins.geolocation).currentPosition({ timeoutMs: 10_000, enableHighAccuracy: false })).toEqual(expected);
+    expect(fake.callsOf('geolocation')).toEqual([{ call: 'geolocation.getCurrentPosition', options: { timeout: 10_000, enableHighAccuracy: false, maximumAge: 0 } }]);
+  });
+});
+
+describe('system browser', () => {
+  test.each([
+    ['a web link in the in-app browser', 'https://livewell.brelvane.example/', 'browser.open'],
+    ["iOS's maps link in the maps application", 'Maps://maps.google.com/maps?saddr=45.5,-122.6&daddr=45.52,-122.68', 'appLauncher.openUrl'],
+  ])('opens %s', async (_, url, call) => {
+    const fake = new FakeNativePlugins();
+    nativeBrowser(fake.plugins.browser, fake.plugins.appLauncher, new FakeLog()).open(url, 'location=no,clearcache=yes,toolbar=no');
+    expect(fake.calls).toEqual([{ call, options: { url } }]);
+  });
+
+  test('a link that cannot be opened is logged, nothing more', async () => {
+    const fake = new FakeNativePlugins();
+    fake.failing.add('browser.open');
+    const log = new FakeLog();
+    nativeBrowser(fake.plugins.browser, fake.plugins.appLauncher, log).open('https://a.example/', '');
+    await settled();
+    expect(log.lines).toEqual(['[browser] could not open https://a.example/ the plugin failed']);
+  });
+});
+
+describe('splash screen, status bar and keyboard', () => {
+  const set = (fake: FakeNativePlugins, log: FakeLog, pageSplash: string[]) => {
+    nativeSplash(fake.plugins.splashScreen, () => pageSplash.push('hidden'), log).hide();
+    nativeStatusBar(fake.plugins.statusBar, log).styleDefault();
+    const keyboard = nativeKeyboard(fake.plugins.keyboard, log);
+    keyboard.hideAccessoryBar();
+    keyboard.disableScroll();
+  };
+
+  test('the native splash lifts with the page\'s own; dark status bar text; no keyboard bar or scrolling', async () => {
+    const fake = new FakeNativePlugins();
+    const pageSplash: string[] = [];
+    set(fake, new FakeLog(), pageSplash);
+    expect(pageSplash).toEqual(['hidden']);
+    expect(fake.calls).toEqual([
+      { call: 'splashScreen.hide', options: undefined },
+      { call: 'statusBar.setStyle', options: { style: 'LIGHT' } },
+      { call: 'keyboard.setAccessoryBarVisible', options: { isVisible: false } },
+      { call: 'keyboard.setScroll', options: { isDisabled: true } },
+    ]);
+  });
+
+  test('failing plugins are logged and the page splash still lifts', async () => {
+    const fake = new FakeNativePlugins();
+    ['splashScreen.hide', 'statusBar.setStyle', 'keyboard.setAccessoryBarVisible', 'keyboard.setScroll'].forEach((call) => fake.failing.add(call));
+    const log = new FakeLog();
+    const pageSplash: string[] = [];
+    set(fake, log, pageSplash);
+    await settled();
+    expect(pageSplash).toEqual(['hidden']);
+    expect(log.lines).toHaveLength(4);
+    expect(log.lines.every((line) => line.endsWith('failed: the plugin failed'))).toBe(true);
+  });
+});
+
+describe('back key', () => {
+  test('binding listens to the back key, which makes Android fire the document\'s back event; leaving exits the app', async () => {
+    const fake = new FakeNativePlugins();
+    const backKey = nativeBackKey(fake.plugins.app, new FakeLog()).bind({} as never);
+    await settled();
+    expect(fake.calls).toEqual([{ call: 'app.addListener', options: 'backButton' }]);
+    backKey.leaveApp();
+    expect(fake.calls.at(-1)).toEqual({ call: 'app.exitApp', options: undefined });
+  });
+
+  test('a listener the plugin refuses is logged', async () => {
+    const fake = new FakeNativePlugins();
+    fake.failing.add('app.addListener');
+    const log = new FakeLog();
+    nativeBackKey(fake.plugins.app, log).bind({} as never);
+    await settled();
+    expect(log.lines).toEqual(['[backKey] listening to the back key failed: the plugin failed']);
+  });
+});
+
+describe('bookmarks mirror in the preferences', () => {
+  test('writes the ids as a list under its key and reads them back in order', async () => {
+    const fake = new FakeNativePlugins();
+    const mirror = new PreferencesBookmarksMirror(fake.plugins.preferences, new FakeLog());
+    expect(await mirror.read()).toBeNull();
+    expect(await mirror.write([7, 3, 7])).toBe(true);
+    expect(fake.preferences.get(BOOKMARKS_KEY)).toBe('[7,3,7]');
+    expect(await mirror.read()).toEqual([7, 3, 7]);
+  });
+
+  test.each([
+    ['not JSON', '[7,3'],
+    ['not a list', '{"ids":[7]}'],
+    ['not whole numbers', '[7,"3"]'],
+  ])('a copy that is %s reads as none and is logged', async (_, stored) => {
+    const fake = new FakeNativePlugins();
+    fake.preferences.set(BOOKMARKS_KEY, stored);
+    const log = new FakeLog();
+    expect(await new PreferencesBookmarksMirror(fake.plugins.preferences, log).read()).toBeNull();
+    expect(log.lines).toHaveLength(1);
+  });
+
+  test('a failing store reads as none and reports a write as not done', async () => {
+    const fake = new FakeNativePlugins();
+    fake.failing.add('preferences.get');
+    fake.failing.add('preferences.set');
+    const mirror = new PreferencesBookmarksMirror(fake.plugins.preferences, new FakeLog());
+    expect(await mirror.read()).toBeNull();
+    expect(await mirror.write([1])).toBe(false);
+  });
+});
