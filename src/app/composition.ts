@@ -56,13 +56,15 @@ export async function composeApp(): Promise<Composition> {
     tabBar,
   };
   const database = new DatabaseService(device.sql, device.log);
+  const bookmarks = new BookmarksService(database, host.bookmarksMirror, device.log);
+  if (host.bookmarksMirror) database.whenBookmarksTableReady((created) => bookmarks.bookmarksTableReady(created));
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
   const screens: ScreenServices = markRaw({
     device,
     screen,
     config,
     trails: new TrailsFactory(database, device.log),
-    bookmarks: new BookmarksService(database),
+    bookmarks,
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
   });

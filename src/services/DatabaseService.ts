@@ -19,6 +19,10 @@ export const CATALOGUE_FILE = 'brelvane82016.sqlite';
 export const LOCAL_DATABASE = 'LocalKVO';
 const COPY_LOCATION = 2;
 const CREATE_BOOKMARKS = 'CREATE TABLE IF NOT EXISTS Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER)';
+const FIND_BOOKMARKS = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'Bookmarks'";
+
+/** Told that the Bookmarks table is there; `created` when this start made it, in an empty database. */
+export type BookmarksTableHook = (created: boolean) => Promise<void>;
 
 const openOptions = (name: string): OpenOptions => ({
   name,
@@ -58,6 +62,7 @@ export class DatabaseService {
   private markInitialised!: () => void;
   private readonly catalogueReplacedListeners = new Set<() => void>();
   private readonly bookmarksRecoveredListeners = new Set<(bookmarksKept: number) => void>();
+  private bookmarksTableHook: BookmarksTableHook | null = null;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -104,6 +109,14 @@ export class DatabaseService {
     return () => this.bookmarksRecoveredListeners.delete(listener);
   }
 
+  /**
+   * Lets `hook` work on the local database once its Bookmarks table is ensured, before
+   * initialisation calls back. Register it before `initDatabase`.
+   */
+  whenBookmarksTableReady(hook: BookmarksTableHook): void {
+    this.bookmarksTableHook = hook;
+  }
+
   QueryMainDB<T>(
     queryString: string,
     params: readonly SqlValue[],
@@ -144,9 +157,15 @@ export class DatabaseService {
     this.report('copy of the catalogue', await settled(() => this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION)));
     await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
     const local = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
+    const hook = this.bookmarksTableHook;
+    const tableFound = hook && (await run(this.localDb, LOCAL_DATABASE, FIND_BOOKMARKS, [], (result) => result.rows.length > 0, () => null));
     const table = await run<EngineOutcome>(this.localDb, LOCAL_DATABASE, CREATE_BOOKMARKS, [], ok, (error) => ({ ok: false, error }));
     this.report('creation of the Bookmarks table', table);
     this.bookmarksUsable = local.ok && table.ok;
+    if (hook && this.bookmarksUsable && tableFound !== null) {
+      const done = await settled(async () => (await hook(!tableFound), { ok: true }));
+      if (!done.ok) this.log.log('[DatabaseService] the work on the new Bookmarks table failed:', done.error.message);
+    }
     const stored = await settled(async () => ({ ok: true, names: await this.engine.storedDatabases() }));
     if (stored.ok) this.log.log('[DatabaseService] databases in the store:', stored.names.join(', '));
   }

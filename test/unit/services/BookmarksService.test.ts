@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import type { StoredFiles } from '../../../src/platform/sqlite/memoryStore.ts';
 import { BookmarksService, NOT_INSERTED } from '../../../src/services/BookmarksService.ts';
 import type { DatabaseService } from '../../../src/services/DatabaseService.ts';
+import { FakeBookmarksMirror } from '../../fakes/FakeBookmarksMirror.ts';
+import { FakeLog } from '../../fakes/FakeLog.ts';
 import { startDatabases } from '../../support/databases.ts';
 import { buildCatalogue } from '../../support/catalogue.ts';
 
@@ -61,5 +64,84 @@ describe('BookmarksService', () => {
     expect(await bookmarks.IsTrailBookmarked(1)).toBe(false);
     expect(await bookmarks.removeBookmark(1)).toEqual({ ...engineError, bookmarkRemoved: false });
     expect(await bookmarks.getAllBookmarkedTrails()).toEqual({ ...engineError, bookmarkedIds: [] });
+  });
+});
+
+describe('BookmarksService with a mirror outside the web view storage', () => {
+  /** Starts the app as the composition root does, over the device store `files`. */
+  async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map()) {
+    const log = new FakeLog();
+    let bookmarks!: BookmarksService;
+    const run = await startDatabases(await buildCatalogue({}), files, {
+      beforeInit: (service) => {
+        bookmarks = new BookmarksService(service, mirror, log);
+        service.whenBookmarksTableReady((created) => bookmarks.bookmarksTableReady(created));
+      },
+    });
+    return { ...run, bookmarks, log };
+  }
+
+  test('every change is mirrored, in the order the table lists the bookmarks, before it is reported', async () => {
+    const mirror = new FakeBookmarksMirror();
+    const { bookmarks } = await startMirrored(mirror);
+    expect(mirror.writes).toEqual([]);
+    for (const id of [7, 3, 7]) {
+      await bookmarks.bookmarkATrail(id);
+      expect(mirror.copy).toEqual((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds);
+    }
+    await bookmarks.removeBookmark(3);
+    await bookmarks.removeBookmark(3);
+    expect(mirror.writes).toEqual([[7], [7, 3], [7, 3, 7], [7, 7]]);
+  });
+
+  test('a bookmark survives the web view storage being cleared: the new database takes them back, in order', async () => {
+    const mirror = new FakeBookmarksMirror();
+    const first = await startMirrored(mirror);
+    for (const id of [4, 9, 4]) await first.bookmarks.bookmarkATrail(id);
+    first.shutDown();
+
+    const cleared = await startMirrored(mirror, new Map());
+    expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 4] });
+    expect(await cleared.bookmarks.IsTrailBookmarked(9)).toBe(true);
+    expect(cleared.log.lines).toContain('[BookmarksService] restored 3 bookmarks from their copy');
+  });
+
+  test('an existing table is the truth: a stale mirror is brought in step, the table is left as it is', async () => {
+    const first = await startMirrored(new FakeBookmarksMirror());
+    await first.bookmarks.bookmarkATrail(1);
+    await first.bookmarks.bookmarkATrail(2);
+    const stale = new FakeBookmarksMirror([8]);
+    const again = await startMirrored(stale, first.shutDown());
+    expect((await again.bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([1, 2]);
+    expect(stale.copy).toEqual([1, 2]);
+  });
+
+  test('a new database with no mirror, or an empty one, starts with no bookmarks', async () => {
+    for (const mirror of [new FakeBookmarksMirror(null), new FakeBookmarksMirror([])]) {
+      const { bookmarks } = await startMirrored(mirror);
+      expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([]);
+    }
+  });
+
+  test('a mirror that cannot be written does not undo the change, and says so in the log', async () => {
+    const mirror = new FakeBookmarksMirror();
+    const { bookmarks, log } = await startMirrored(mirror);
+    mirror.failWrites = true;
+    expect(await bookmarks.bookmarkATrail(5)).toEqual({ error: null, bookmarkAdded: true });
+    expect(await bookmarks.IsTrailBookmarked(5)).toBe(true);
+    expect(log.lines).toContain('[BookmarksService] the copy of the bookmarks is out of date');
+  });
+
+  test('bookmarks that could not be put back stay in the mirror: later changes do not overwrite it', async () => {
+    const mirror = new FakeBookmarksMirror([5, 6]);
+    const { service, bookmarks } = await startMirrored(new FakeBookmarksMirror());
+    const failing = new BookmarksService(service, mirror, new FakeLog());
+    await local(service, 'DROP TABLE Bookmarks');
+    await failing.bookmarksTableReady(true);
+    await local(service, 'CREATE TABLE Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER)');
+    expect(await failing.bookmarkATrail(1)).toEqual({ error: null, bookmarkAdded: true });
+    expect(mirror.copy).toEqual([5, 6]);
+    expect(mirror.writes).toEqual([]);
+    expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([1]);
   });
 });
