@@ -2,22 +2,35 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import capacitorConfig from './capacitor.config.ts';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 import { servedHeaders } from './tools/serve/headers.ts';
 
-/** The page's Content-Security-Policy: only the app's own code, plus the origins it is configured to reach. */
+/**
+ * The origin the iOS shell serves the app from, on a scheme of its own, named beside 'self'
+ * because a custom scheme's origin is not matched by 'self' everywhere. The Android shell serves
+ * it from https://localhost, the page's own origin there.
+ */
+const IOS_WEB_VIEW_ORIGIN = `${capacitorConfig.server?.iosScheme ?? 'capacitor'}://${capacitorConfig.server?.hostname ?? 'localhost'}`;
+
+/**
+ * The page's Content-Security-Policy: only the app's own code, in a browser or in a native web
+ * view, plus the origins it is configured to reach. No inline script anywhere: the Android shell
+ * adds its bridge as a document-start script, never inline, from the web view version it requires.
+ */
 function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
   const outside = outsideOrigins(config).join(' ');
+  const own = `'self' ${IOS_WEB_VIEW_ORIGIN}`;
   const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${outside}`,
-    `connect-src 'self' data: ${outside}${strict ? '' : ' ws:'}`,
-    "font-src 'self'",
+    `default-src ${own}`,
+    `script-src ${own} 'wasm-unsafe-eval'`,
+    `worker-src ${own}`,
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data: blob: ${outside}`,
+    `connect-src ${own} data: ${outside}${strict ? '' : ' ws:'}`,
+    `font-src ${own}`,
     "object-src 'none'",
     "base-uri 'self'",
   ]

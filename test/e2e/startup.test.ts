@@ -64,7 +64,7 @@ test('the host page keeps zoom off, its title empty and its scripts to its own o
   await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /maximum-scale=1.*user-scalable=no/);
   expect(await page.title()).toBe('');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(policy).toContain("script-src 'self' capacitor://localhost 'wasm-unsafe-eval'");
   expect(policy).not.toMatch(/(^|\s)'unsafe-eval'/);
   expect(readFileSync('dist/index.html', 'utf8')).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 });
