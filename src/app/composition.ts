@@ -37,9 +37,13 @@ export interface Composition {
 const NAVIGATION_PRIORITY = 0;
 const LEAVE_APP_PRIORITY = -1;
 
-/** Builds the app over the host it runs in: a browser, or the native shell on a phone. */
-export async function composeApp(): Promise<Composition> {
+/**
+ * Builds the app over the host it runs in: a browser, or the native shell on a phone. Null when
+ * the page loads anew into a newer build of the app instead.
+ */
+export async function composeApp(): Promise<Composition | null> {
   const host = await openHost(config);
+  if (!host) return null;
   const { device } = host;
   const navigator = new Navigator();
   const tabBar = new ReactiveTabBar();

@@ -1,15 +1,52 @@
 // Registers the app's service worker, which makes the app start offline and serves the device's
-// files to images. The development server has no worker: it serves the sources as they change.
+// files to images, and moves a starting page to a newer build the worker has installed. The
+// development server has no worker: it serves the sources as they change.
 import type { DebugLog } from '../ports.ts';
+import { TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
 
 /** The worker's script, at the root of the built app; its scope is the app's base. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
+/** How long a starting page waits for a newer build's worker to answer before it goes on with its own. */
+const TAKE_OVER_ANSWER_MS = 2000;
+/** How long it waits for the newer build to take over before loading anew all the same. */
+const TAKE_OVER_MS = 5000;
+
 const hasWorker = () => import.meta.env.PROD && 'serviceWorker' in navigator;
+
+/**
+ * Run before anything else of the app: when a newer build installed in an earlier run is waiting
+ * and this page is the app's only one, the newer build takes over and the page reloads into it,
+ * so resolves true and the app must not start. Otherwise the page stays with the build it was
+ * loaded from, for as long as it is open.
+ */
+export async function newerBuildTakesOver(): Promise<boolean> {
+  if (!hasWorker() || !navigator.serviceWorker.controller) return false;
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+  if (!waiting) return false;
+  const tookOver = await new Promise<boolean>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event) => resolve(event.data === true);
+    setTimeout(() => resolve(false), TAKE_OVER_ANSWER_MS);
+    waiting.postMessage(TAKE_OVER_IF_ALONE, [channel.port2]);
+  });
+  if (tookOver) {
+    // Should the take-over fail, the page loads anew under the build that is still active.
+    const fallback = setTimeout(() => location.reload(), TAKE_OVER_MS);
+    navigator.serviceWorker.addEventListener('controllerchange', () => (clearTimeout(fallback), location.reload()), { once: true });
+  }
+  return tookOver;
+}
 
 export function registerServiceWorker(log: DebugLog): void {
   if (!hasWorker()) return;
-  navigator.serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
+  const { serviceWorker } = navigator;
+  if (serviceWorker.controller) {
+    // A page loaded from one build never runs on under another: only a take-over asked for as a
+    // page starts, or a worker gone, changes the controller, and the page then loads anew.
+    serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  }
+  serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
     () => log.log('[serviceWorker] registered'),
     (error: unknown) => log.log('[serviceWorker] registration failed:', String(error)),
   );

@@ -1,7 +1,11 @@
 // The app's service worker. It keeps every packaged file of this build in a cache filled at
 // install, so the app starts and runs offline after its first visit, and it answers the device
 // directory from the device's own cache, so stored photos load by their local paths.
-// A new build brings a new worker that takes over at once and drops the previous build's files.
+// A new build brings a new worker that waits while pages of the running build are open: a page
+// is served by one build from its first file to its last. It takes over at the next start, when
+// the starting page is the app's only one (or once every page of the old build has closed), and
+// then drops the previous build's files.
+import { TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
 
 /** Written in by the build: the packaged files, relative to the worker, and a digest of their content. */
@@ -16,12 +20,21 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly { postMessage(message: unknown): void }[];
+}
+
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { url: string }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -40,11 +53,27 @@ worker.addEventListener('install', (event) => {
       const cache = await caches.open(packagedCache);
       // Past the browser's HTTP cache: a file kept there may belong to an older build.
       await cache.addAll([...packagedFiles].map((url) => new Request(url, { cache: 'reload' })));
-      await worker.skipWaiting();
     })(),
   );
 });
 
+// A starting page asks a waiting worker to take over; it does only when that page is the app's
+// only one, as taking over moves every open page of the app to this build.
+worker.addEventListener('message', (event) => {
+  if (event.data !== TAKE_OVER_IF_ALONE) return;
+  event.waitUntil(
+    (async () => {
+      const pages = (await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((page) => page.url.startsWith(scope));
+      const alone = pages.length === 1;
+      // Answered first: taking over ends only once this build is active, and the page must not
+      // start the old build meanwhile.
+      event.ports[0]?.postMessage(alone);
+      if (alone) await worker.skipWaiting();
+    })(),
+  );
+});
+
+// A first visit's page, loaded before any worker, comes under this one at once.
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {

@@ -11,6 +11,7 @@ function sources(platform: 'ios' | 'android' | 'web') {
     capacitor: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform, convertFileSrc: androidWebViewAddress },
     webView: () => fakeWebView(fake),
     nativePlugins: async () => (loads.push('native plugins'), fake.plugins),
+    newerBuildTakesOver: async () => false,
   };
   return { fake, loads, given };
 }
@@ -23,7 +24,7 @@ describe('the host the composition root picks', () => {
     ['android', 'Android', false, 'https://localhost/_capacitor_file_/storage/emulated/0/'],
   ] as const)('inside the native shell on %s: the native adapters', async (platform, name, hasKeyboard, externalRoot) => {
     const { fake, given } = sources(platform);
-    const host = await openHost(SETTINGS, given);
+    const host = (await openHost(SETTINGS, given))!;
     const { device } = host;
     expect(device.info.platformName()).toBe(name);
     expect(device.keyboard !== null).toBe(hasKeyboard);
@@ -42,10 +43,17 @@ describe('the host the composition root picks', () => {
     vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });
     const { loads, given } = sources('web');
-    const host = await openHost(SETTINGS, given);
+    const host = (await openHost(SETTINGS, given))!;
     expect(host.device.info.platformName()).toBe('iOS');
     expect(host.device.files.dataDirectory()).toBe('https://trails.example.org/app/device/data/');
     expect([host.device.keyboard, host.device.statusBar, host.bookmarksMirror]).toEqual([null, null, null]);
     expect(loads).toEqual([]);
+  });
+
+  test('in a browser that a newer build takes over: no host, and no web view opened', async () => {
+    const { given } = sources('web');
+    const opened: string[] = [];
+    const host = await openHost(SETTINGS, { ...given, newerBuildTakesOver: async () => true, webView: () => (opened.push('web view'), fakeWebView()) });
+    expect([host, opened]).toEqual([null, []]);
   });
 });

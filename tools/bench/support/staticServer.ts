@@ -1,4 +1,5 @@
-// A static file server on loopback for benchmarks that drive a built page in Chromium.
+// A static file server on loopback for benchmarks and browser tests that drive a built page in
+// Chromium.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,9 +15,18 @@ const TYPES: Record<string, string> = {
   '.sqlite': 'application/vnd.sqlite3',
 };
 
-export async function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
+/** Gives the body to serve at `path` (e.g. "/sw.js") instead of the folder's file, or undefined for the file. */
+export type Replacement = (path: string) => string | undefined;
+
+export async function serveFolder(root: string, replace: Replacement = () => undefined): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
+    const replacement = replace(path);
+    if (replacement !== undefined) {
+      response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'content-length': Buffer.byteLength(replacement) });
+      response.end(replacement);
+      return;
+    }
     let file = join(root, path);
     if (!file.startsWith(root + sep) && file !== root) {
       response.writeHead(404).end();

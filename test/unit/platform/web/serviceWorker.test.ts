@@ -6,6 +6,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TAKE_OVER_IF_ALONE } from '../../../../src/platform/web/buildUpdate.ts';
 import { DEVICE_FILES_CACHE } from '../../../../src/platform/web/deviceFiles.ts';
 import { serviceWorker } from '../../../../tools/build/serviceWorkerPlugin.ts';
 
@@ -69,28 +70,51 @@ class MemoryCaches {
   }
 }
 
-type Listener = (event: { request?: Request; waitUntil(work: Promise<unknown>): void; respondWith(answer: Promise<Response>): void }) => void;
+interface WorkerEvent {
+  request?: Request;
+  data?: unknown;
+  ports?: { postMessage(message: unknown): void }[];
+  waitUntil(work: Promise<unknown>): void;
+  respondWith(answer: Promise<Response>): void;
+}
+type Listener = (event: WorkerEvent) => void;
 
-/** Starts the worker script in a fresh global scope; `lifecycle` runs its install, then its activation. */
-function startWorker(script: string, caches: MemoryCaches) {
+/**
+ * Starts the worker script in a fresh global scope; `lifecycle` runs its install, then its
+ * activation. `pages` are the addresses of the open windows of the origin; `calls` records
+ * the worker's own lifecycle calls.
+ */
+function startWorker(script: string, caches: MemoryCaches, pages: string[] = []) {
   const listeners = new Map<string, Listener>();
+  const calls: string[] = [];
   const scope = {
     registration: { scope: SCOPE },
-    clients: { claim: async () => undefined },
-    skipWaiting: async () => undefined,
+    clients: {
+      claim: async () => void calls.push('claim'),
+      matchAll: async () => pages.map((url) => ({ url })),
+    },
+    skipWaiting: async () => void calls.push('skipWaiting'),
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   runInNewContext(script, { self: scope, caches, fetch: async () => new Response('from the network'), Request, Response, URL });
-  const dispatch = async (type: string, request?: Request) => {
+  const dispatch = async (type: string, fields: Partial<WorkerEvent> = {}) => {
     const work: Promise<unknown>[] = [];
     let answer: Promise<Response> | undefined;
-    listeners.get(type)!({ request, waitUntil: (promise) => work.push(promise), respondWith: (promise) => (answer = promise) });
+    listeners.get(type)!({ ...fields, waitUntil: (promise) => work.push(promise), respondWith: (promise) => (answer = promise) });
     await Promise.all(work);
     return answer && (await answer);
   };
   return {
+    calls,
+    install: () => dispatch('install'),
     lifecycle: async () => (await dispatch('install'), await dispatch('activate')),
-    fetch: (url: string, init?: RequestInit) => dispatch('fetch', new Request(url, init)),
+    fetch: (url: string, init?: RequestInit) => dispatch('fetch', { request: new Request(url, init) }),
+    /** Sends `data` as a page would, and gives what the worker answered on the port. */
+    message: async (data: unknown) => {
+      const answers: unknown[] = [];
+      await dispatch('message', { data, ports: [{ postMessage: (answer) => void answers.push(answer) }] });
+      return answers;
+    },
   };
 }
 
@@ -144,5 +168,18 @@ describe('the service worker build', () => {
     expect(await (await worker.fetch(`${SCOPE}kml/loop.kml`, { method: 'HEAD' }))?.text()).toBe('');
     expect(await worker.fetch(`${SCOPE}brelvane/photos/thumb.jpg`)).toBeUndefined();
     expect(await worker.fetch(`${SCOPE}device/data/thumb.jpg`, { method: 'POST', body: 'x' })).toBeUndefined();
+  });
+
+  test.each([
+    ['the app\'s only page', [`${SCOPE}#/tab/dash`], true],
+    ['one of two pages of the app', [`${SCOPE}#/tab/dash`, `${SCOPE}#/bookmarkedList`], false],
+    ['the only page of the app beside another deployment\'s', [`${SCOPE}#/tab/dash`, 'https://trails.example.org/other/'], true],
+  ])("a new build's worker waits after install, and takes over when %s asks", async (_, pages, takesOver) => {
+    const worker = startWorker(await buildApp(APP), new MemoryCaches(server('first')), pages);
+    await worker.install();
+    expect(worker.calls).toEqual([]);
+    expect(await worker.message('something else')).toEqual([]);
+    expect(await worker.message(TAKE_OVER_IF_ALONE)).toEqual([takesOver]);
+    expect(worker.calls).toEqual(takesOver ? ['skipWaiting'] : []);
   });
 });
