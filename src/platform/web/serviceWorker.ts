@@ -65,10 +65,9 @@ worker.addEventListener('message', (event) => {
     (async () => {
       const pages = (await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((page) => page.url.startsWith(scope));
       const alone = pages.length === 1;
-      // Answered first: taking over ends only once this build is active, and the page must not
-      // start the old build meanwhile.
       event.ports[0]?.postMessage(alone);
-      if (alone) await worker.skipWaiting();
+      // Not waited for here: this message's own lifetime must not hold up the activation.
+      if (alone) void worker.skipWaiting();
     })(),
   );
 });
