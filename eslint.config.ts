@@ -8,7 +8,7 @@ const CONTROLLERS = ['**/controllers/**'];
 const SERVICES = ['**/services/**'];
 const TEMPLATES = ['**/templates/**', '**/directives/**'];
 const STARTER = ['**/starter/**'];
-const ADAPTERS = ['**/platform/web/**', '**/platform/ionic/**', '**/platform/sqlite/**'];
+const ADAPTERS = ['**/platform/web/**', '**/platform/ionic/**', '**/platform/sqlite/**', '**/platform/leaflet/**'];
 const VUE_COMPONENTS = ['*.vue', '@ionic/**'];
 
 export default defineConfigWithVueTs(
@@ -43,7 +43,7 @@ export default defineConfigWithVueTs(
   layer('src/controllers/**', 'a controller uses services and ports, never a layout or an adapter', [APP, TEMPLATES, STARTER, ADAPTERS, VUE_COMPONENTS], [
     { name: 'vue', message: 'Controllers are plain classes: the navigator makes their reactive view.' },
   ]),
-  layer('src/{templates,directives}/**', 'a layout binds to its controller', [APP, STARTER, ['**/platform/web/**', '**/platform/sqlite/**']], [], [SERVICES]),
+  layer('src/{templates,directives}/**', 'a layout binds to its controller', [APP, STARTER, ['**/platform/web/**', '**/platform/sqlite/**', '**/platform/leaflet/**']], [], [SERVICES]),
 );
 
 /** Forbids the files of one layer to import the given groups; `typesOnly` groups may still give types. */

@@ -9,6 +9,7 @@ import {
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
 import type { ScreenHost } from '../platform/ionic/layout.ts';
+import { LazyLeafletMaps } from '../platform/leaflet/lazyMaps.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
 import { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
@@ -71,6 +72,7 @@ export async function composeApp(): Promise<Composition | null> {
     bookmarks,
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
+    maps: new LazyLeafletMaps(config.map),
   });
   navigator.register([...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))]);
 

@@ -13,6 +13,7 @@ export const screenLayouts = {
   searchResultsList: lazyLayout(() => import('../templates/SearchResultsList.vue')),
   filterByNameList: lazyLayout(() => import('../templates/FilterByNameList.vue')),
   customSearchForm: lazyLayout(() => import('../templates/CustomSearchForm.vue')),
+  trailMap: lazyLayout(() => import('../templates/TrailMapModal3.vue')),
   /** A titled page for a screen whose layout is still to come. */
   placeholder: layout(PlaceholderScreen),
 };

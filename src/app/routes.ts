@@ -9,6 +9,7 @@ import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { ScreenRoutes } from '../controllers/screens.ts';
 import { SearchResultsListController } from '../controllers/SearchResultsListController.ts';
 import { TrailDetailsViewController } from '../controllers/TrailDetailsViewController.ts';
+import { TrailMapController } from '../controllers/TrailMapController.ts';
 import type { Layout } from '../platform/ionic/layout.ts';
 import type { ScreenRoute } from '../platform/ports.ts';
 import { screenLayouts } from './layouts.ts';
@@ -67,9 +68,9 @@ export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> 
     trailMap: screen('trailMap', {
       url: '/trailMap',
       params: { title: '', kml_file: '', latitude: null, longitude: null },
-      layout: screenLayouts.placeholder,
+      layout: screenLayouts.trailMap,
       keep: 'held',
-      createController: () => ({ title: 'Trail Map' }),
+      createController: (params) => new TrailMapController(screens, params),
     }),
     customSearchForm: screen('customSearchForm', {
       url: '/customSearchForm',

@@ -1,6 +1,7 @@
 // The app's configuration: working defaults for the local demo, each overridable at build time
 // by an environment variable (see the README's deployment section).
 import type { PlatformName } from '../platform/ports.ts';
+import { checkTileTemplate, tileTemplateOrigin } from './tileTemplates.ts';
 
 /** One entry of the More Information sheet. */
 export interface MoreInfoEntry {
@@ -30,6 +31,20 @@ export interface AppConfig {
   twitterShareLink: string;
   /** The Facebook app that Facebook shares go through; "" where there is none. */
   facebookAppId: string;
+  map: MapSettings;
+}
+
+/** The hybrid map: an imagery layer with a transparent labels layer above it. */
+export interface MapSettings {
+  /** URL templates with {z}, {x} and {y}. */
+  imageryTiles: string;
+  labelTiles: string;
+  /** Credit for the imagery and labels, shown on the map as text. */
+  attribution: string;
+  /** The deepest zoom level the tile servers serve. */
+  maxZoom: number;
+  /** How many bytes of tiles the offline worker keeps for maps seen before. */
+  tileCacheBytes: number;
 }
 
 const DEMO_MORE_INFO: MoreInfoEntry[] = [
@@ -79,6 +94,30 @@ const text = (env: BuildEnvironment, name: string): string | undefined => {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 };
+
+const DEMO_MAP = {
+  imageryTiles: './brelvane/tiles/imagery/{z}/{x}/{y}.jpg',
+  labelTiles: './brelvane/tiles/labels/{z}/{x}/{y}.png',
+  attribution: 'Demo imagery of the Brelvane region',
+  maxZoom: '18',
+  tileCacheMegabytes: '50',
+};
+
+function wholeNumber(value: string, setting: string, low: number, high: number): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < low || number > high) throw new Error(`${setting} must be a whole number from ${low} to ${high}: ${value}`);
+  return number;
+}
+
+function mapSettings(env: BuildEnvironment): MapSettings {
+  return {
+    imageryTiles: checkTileTemplate(text(env, 'VITE_MAP_IMAGERY_TILES') ?? DEMO_MAP.imageryTiles, 'VITE_MAP_IMAGERY_TILES'),
+    labelTiles: checkTileTemplate(text(env, 'VITE_MAP_LABEL_TILES') ?? DEMO_MAP.labelTiles, 'VITE_MAP_LABEL_TILES'),
+    attribution: text(env, 'VITE_MAP_ATTRIBUTION') ?? DEMO_MAP.attribution,
+    maxZoom: wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22),
+    tileCacheBytes: wholeNumber(text(env, 'VITE_MAP_TILE_CACHE_MB') ?? DEMO_MAP.tileCacheMegabytes, 'VITE_MAP_TILE_CACHE_MB', 0, 10_000) * 1024 * 1024,
+  };
+}
 
 /** A link the app sends to others: https only, so no share carries a cleartext address. */
 function httpsLink(env: BuildEnvironment, name: string, fallback: string): string {
@@ -135,10 +174,13 @@ export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppCo
     shareImageFile: fileName(env, 'VITE_SHARE_IMAGE_FILE', 'caddon-greenway-1.jpg'),
     twitterShareLink: httpsLink(env, 'VITE_TWITTER_SHARE_LINK', 'https://livewell.brelvane.example/trail-finder/'),
     facebookAppId: facebookAppId(env),
+    map: mapSettings(env),
   };
 }
 
 /** The origins besides the app's own that the page may load images from and connect to. */
 export function outsideOrigins(config: AppConfig): string[] {
-  return /^https?:\/\//.test(config.mainPath) ? [new URL(config.mainPath).origin] : [];
+  const photos = /^https?:\/\//.test(config.mainPath) ? [new URL(config.mainPath).origin] : [];
+  const tiles = [config.map.imageryTiles, config.map.labelTiles].map(tileTemplateOrigin).filter((origin) => origin !== null);
+  return [...new Set([...photos, ...tiles])];
 }

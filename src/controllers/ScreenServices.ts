@@ -1,7 +1,7 @@
 // What every screen controller is handed: the single instances of the services it may use.
 // Controllers take this and their route parameters in their constructor.
 import type { AppConfig } from '../config/settings.ts';
-import type { Device } from '../platform/ports.ts';
+import type { Device, MapService } from '../platform/ports.ts';
 import type { BookmarksService } from '../services/BookmarksService.ts';
 import type { CacheCollections } from '../services/CacheCollections.ts';
 import type { PhotoCache } from '../services/photoCache.ts';
@@ -16,4 +16,5 @@ export interface ScreenServices {
   bookmarks: BookmarksService;
   cache: CacheCollections;
   photos: PhotoCache;
+  maps: MapService;
 }

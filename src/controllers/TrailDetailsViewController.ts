@@ -91,6 +91,12 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     screen.navigation.navigate('tab.dash', {}, { replace: true, animate: true, hideBackButton: true });
   }
 
+  /** The trail's route on the map; needs no network, and tests nothing first. */
+  openTrailMap(): void {
+    const { trail_name, kml_file, latitude, longitude } = this.trailDetails;
+    this.services.screen.navigation.navigate('trailMap', { title: trail_name ?? '', kml_file: kml_file ?? '', latitude: latitude ?? null, longitude: longitude ?? null });
+  }
+
   async getTrailDirections(): Promise<void> {
     const { device, screen, config } = this.services;
     const { latitude, longitude } = this.trailDetails;

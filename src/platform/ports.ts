@@ -128,6 +128,12 @@ export interface FileStore {
   remove(localPath: string): Promise<void>;
 }
 
+/** Files packaged with the app, by their path relative to the app's base. */
+export interface PackagedFiles {
+  /** Whether the package holds the file at `relativePath`; a folder or any failure counts as no file. */
+  exists(relativePath: string): Promise<boolean>;
+}
+
 // ---- SQL engine ----
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -205,6 +211,7 @@ export interface Device {
   sharing: SocialSharing;
   facebook: Facebook;
   plainAlert: PlainAlert;
+  packaged: PackagedFiles;
 }
 
 // ---- The host the app runs in ----
@@ -406,4 +413,66 @@ export interface ScreenFramework<
   backButton: BackButtonRegistry;
   scroll: ScrollAreas;
   tabBar: TabBar;
+}
+
+// ---- Maps ----
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The place in a layout that a map fills; the layout hands it to its controller once it is shown. */
+export interface MapArea {
+  /** Only in the type: what a map service draws into. */
+  readonly element: unknown;
+}
+
+export interface MapCreation {
+  /** The point the view starts on; null starts on the whole world. */
+  centre: LatLng | null;
+  zoom: number;
+  /** Satellite imagery with road and place labels above it. */
+  type: 'hybrid';
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+}
+
+export type ImageryState = 'available' | 'unavailable';
+
+export interface TrailMap {
+  /** Calls `listener` once, the first time the map has finished drawing its view, tiles loaded or not. */
+  onceIdle(listener: () => void): void;
+  /** Tells when the imagery stops or starts loading (offline, server down, back again). */
+  onImagery(listener: (state: ImageryState) => void): Unsubscribe;
+  /** A marker at `position`, with no tap action of its own. */
+  placeMarker(position: LatLng): MapMarker;
+  /** Opens an info window showing `text` as plain text, anchored at `marker`. */
+  openInfoWindow(text: string, marker: MapMarker): void;
+  /** Moves the view so that the bounds around `points` fit; one point centres the view on it. */
+  fitBounds(points: readonly LatLng[]): void;
+  setZoom(zoom: number): void;
+  /** Takes the map off its area and lets go of everything it holds. */
+  remove(): void;
+}
+
+export type RouteDrawing = { drawn: true; bounds: [southWest: LatLng, northEast: LatLng] } | { drawn: false; error: string };
+
+/** Draws the placemarks of route files (KML) on one map. */
+export interface RouteRenderer {
+  /** Loads the file at `relativePath` and draws it; texts of its placemarks are shown as plain text. */
+  load(relativePath: string): Promise<RouteDrawing>;
+}
+
+export interface RouteRendererOptions {
+  /** One info window for all the placemarks, so that opening one closes the one before. */
+  sharedInfoWindow: boolean;
+}
+
+export interface MapService {
+  /** A map in `area`; resolves once the map's code has loaded and the map is on screen. */
+  createMap(area: MapArea, creation: MapCreation): Promise<TrailMap>;
+  createRouteRenderer(map: TrailMap, options: RouteRendererOptions): RouteRenderer;
 }

@@ -4,6 +4,7 @@ import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
 import { FakeSocialSharing } from './FakeSocialSharing.ts';
+import { FakePackagedFiles } from './FakePackagedFiles.ts';
 
 const NO_ENGINE_ERROR: SqlError = { message: 'this fake device has no SQL engine' };
 
@@ -26,6 +27,7 @@ export class FakeDevice implements Device {
   readonly facebook = new FakeFacebook();
   /** The texts of the platform's plain alert boxes, in order. */
   readonly plainAlerts: string[] = [];
+  readonly packaged = new FakePackagedFiles();
   platform: PlatformName = 'Android';
   online = true;
   /** The answer to the next position reads; a function to decide per request. */

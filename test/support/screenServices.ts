@@ -8,6 +8,7 @@ import { BookmarksService } from '../../src/services/BookmarksService.ts';
 import { CacheCollections } from '../../src/services/CacheCollections.ts';
 import type { TrailRecord } from '../../src/services/trailRecord.ts';
 import { FakeDevice } from '../fakes/FakeDevice.ts';
+import { FakeMaps } from '../fakes/FakeMaps.ts';
 import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
 import { FakeScreen } from '../fakes/FakeScreen.ts';
 import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from './catalogue.ts';
@@ -20,6 +21,7 @@ export interface ScreenRun {
   screen: FakeScreen;
   device: FakeDevice;
   photos: FakePhotoCache;
+  maps: FakeMaps;
   cache: CacheCollections;
   bookmarks: BookmarksService;
   catalogue: TrailsFactoryRun;
@@ -30,12 +32,13 @@ export async function startScreens(fixture: CatalogueFixture = {}, options?: Sta
   const screen = new FakeScreen();
   const device = new FakeDevice(catalogue.engine);
   const photos = new FakePhotoCache();
+  const maps = new FakeMaps();
   const cache = new CacheCollections();
   const bookmarks = new BookmarksService(catalogue.service);
   const config = { ...resolveConfig({}), directionsHost: DIRECTIONS_HOST };
   // As in the app, the screens' reactive views must not wrap the shared services.
-  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos });
-  return { services, screen, device, photos, cache, bookmarks, catalogue };
+  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos, maps });
+  return { services, screen, device, photos, maps, cache, bookmarks, catalogue };
 }
 
 /** Trail records as a list screen holds them: made by a query, so shared and reactive. */

@@ -63,6 +63,7 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     facebook: webView.facebook,
     // The web view's alert is the platform's own alert box inside the shell.
     plainAlert: webView.plainAlert,
+    packaged: webView.packaged,
   };
   return {
     device,

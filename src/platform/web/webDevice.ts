@@ -55,5 +55,6 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
     sharing: webView.sharing,
     facebook: webView.facebook,
     plainAlert: webView.plainAlert,
+    packaged: webView.packaged,
   };
 }

@@ -1,8 +1,9 @@
 // What any web view gives the app, in a browser or inside a native shell: the page's start, the
 // page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
-// alert box as the web offers them.
-import type { DebugLog, Facebook, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
+// alert box as the web offers them, and the existence test of the packaged files.
+import type { DebugLog, Facebook, PackagedFiles, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
 import { openNewWindow } from './newWindow.ts';
+import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
 import { createWebSharing } from './webSharing.ts';
 import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
@@ -23,6 +24,8 @@ export interface WebView {
   sharing: SocialSharing;
   facebook: Facebook;
   plainAlert: PlainAlert;
+  /** The existence test of the app's packaged files, which the page's own origin serves. */
+  packaged: PackagedFiles;
 }
 
 function documentRead(): Promise<void> {
@@ -55,5 +58,6 @@ export function openWebView(settings: { facebookAppId: string }): WebView {
     sharing: createWebSharing({ share: navigator.share?.bind(navigator), openNewWindow }),
     facebook: createWebFacebook({ facebookAppId: settings.facebookAppId, returnAddress: new URL('./', document.baseURI).href }, openNewWindow),
     plainAlert: { show: async (text) => window.alert(text) },
+    packaged: new FetchedPackagedFiles(() => document.baseURI),
   };
 }

@@ -247,6 +247,23 @@ describe('Directions', () => {
   });
 });
 
+describe('Trail Map', () => {
+  test.each([
+    ['a trail with a trailhead', 1, { title: 'Trail 1', kml_file: 'trail-1.kmz', latitude: 40.1, longitude: -83.1 }],
+    ['a trail without one: its null coordinates, untested', 4, { title: 'Trail 4', kml_file: 'trail-4.kmz', latitude: null, longitude: null }],
+  ])('%s opens the map with its name, route file and trailhead, offline too', async (_, trailId, params) => {
+    const { run, details } = await openDetails(trailId, { kml_file: `trail-${trailId}.kmz` });
+    run.device.becomeReady();
+    run.device.goOffline();
+    await settle();
+    run.screen.calls.length = 0;
+    details.openTrailMap();
+    expect(run.screen.calls).toEqual(['navigate trailMap']);
+    expect(run.screen.navigations[0].params).toEqual(params);
+    expect(run.cache.navTrailDetails).toHaveLength(1);
+  });
+});
+
 describe('Nearby', () => {
   test('lists the trails near this one, itself left out, with placeholder thumbnails, also offline', async () => {
     const { run, details } = await openDetails(1);

@@ -1,0 +1,26 @@
+// The map service whose code (Leaflet, the KML reader and their style sheet) is fetched the first
+// time a map is drawn, so that the app's start carries none of it.
+import type { MapSettings } from '../../config/settings.ts';
+import type { MapArea, MapCreation, MapService, RouteRenderer, RouteRendererOptions, TrailMap } from '../ports.ts';
+
+type LeafletModule = typeof import('./leafletMaps.ts');
+
+export class LazyLeafletMaps implements MapService {
+  private loaded: Promise<LeafletModule> | null = null;
+
+  constructor(private readonly settings: MapSettings) {}
+
+  async createMap(area: MapArea, creation: MapCreation): Promise<TrailMap> {
+    return (await this.module()).createLeafletMap(area, creation, this.settings);
+  }
+
+  createRouteRenderer(map: TrailMap, options: RouteRendererOptions): RouteRenderer {
+    const renderer = this.module().then((module) => module.createKmlRenderer(map, options));
+    return { load: async (relativePath) => (await renderer).load(relativePath) };
+  }
+
+  private module(): Promise<LeafletModule> {
+    this.loaded ??= import('./leafletMaps.ts');
+    return this.loaded;
+  }
+}

@@ -1,0 +1,225 @@
+// The map service drawn with Leaflet: a hybrid map made of an imagery tile layer with a
+// transparent labels layer above it, and route files read by togeojson and drawn as GeoJSON.
+// Every text from outside (a trail's name, a placemark's name and description, the attribution)
+// goes into the page as text, never as markup.
+import { kml } from '@tmcw/togeojson';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import type { MapSettings } from '../../config/settings.ts';
+import type {
+  ImageryState,
+  LatLng,
+  MapArea,
+  MapCreation,
+  MapMarker,
+  RouteDrawing,
+  RouteRenderer,
+  RouteRendererOptions,
+  TrailMap,
+} from '../ports.ts';
+
+/** Leaflet's own marker, its pictures taken from the build (the bundler inlines them). */
+const TRAILHEAD_ICON = L.icon({
+  iconUrl: markerIconUrl,
+  iconRetinaUrl: markerIconRetinaUrl,
+  shadowUrl: markerShadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+const ROUTE_STYLE = { color: '#f07f1f', weight: 4, opacity: 1 };
+const POINT_STYLE = { radius: 6, color: '#ffffff', weight: 2, fillColor: '#1f6fd0', fillOpacity: 1 };
+const LABELS_PANE = 'labels';
+/** Room kept around a route fitted into the view, in pixels. */
+const FIT_PADDING: L.PointTuple = [24, 24];
+
+const toLeaflet = ({ latitude, longitude }: LatLng) => L.latLng(latitude, longitude);
+const fromLeaflet = ({ lat, lng }: L.LatLng): LatLng => ({ latitude: lat, longitude: lng });
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+function textElement(tag: 'p' | 'strong', text: string, className: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** Follows the imagery layer: unavailable once a round of tiles has settled with none loaded. */
+class ImageryWatch {
+  private state: ImageryState = 'available';
+  private loadedThisRound = 0;
+  private failedThisRound = 0;
+  private readonly listeners = new Set<(state: ImageryState) => void>();
+
+  constructor(layer: L.TileLayer) {
+    layer.on('loading', () => (this.loadedThisRound = this.failedThisRound = 0));
+    layer.on('tileload', () => {
+      this.loadedThisRound++;
+      this.set('available');
+    });
+    layer.on('tileerror', () => this.failedThisRound++);
+    layer.on('load', () => {
+      if (this.loadedThisRound === 0 && this.failedThisRound > 0) this.set('unavailable');
+    });
+  }
+
+  listen(listener: (state: ImageryState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private set(state: ImageryState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.listeners.forEach((listener) => listener(state));
+  }
+}
+
+class LeafletTrailMap implements TrailMap {
+  private idle = false;
+  private readonly idleListeners: (() => void)[] = [];
+  private readonly imagery: ImageryWatch;
+  private readonly resizing: ResizeObserver;
+
+  constructor(
+    readonly map: L.Map,
+    imageryLayer: L.TileLayer,
+  ) {
+    // The imagery's first settled round of tiles, loaded or failed, is the map's first idle moment.
+    imageryLayer.once('load', () => {
+      this.idle = true;
+      this.idleListeners.splice(0).forEach((listener) => listener());
+    });
+    this.imagery = new ImageryWatch(imageryLayer);
+    this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    this.resizing.observe(map.getContainer());
+  }
+
+  onceIdle(listener: () => void): void {
+    if (this.idle) queueMicrotask(listener);
+    else this.idleListeners.push(listener);
+  }
+
+  onImagery(listener: (state: ImageryState) => void) {
+    return this.imagery.listen(listener);
+  }
+
+  placeMarker(position: LatLng): MapMarker & { layer: L.Marker } {
+    const layer = L.marker(toLeaflet(position), { icon: TRAILHEAD_ICON, interactive: false, keyboard: false, alt: '' }).addTo(this.map);
+    return { position, layer };
+  }
+
+  openInfoWindow(text: string, marker: MapMarker): void {
+    const anchored = (marker as Partial<ReturnType<LeafletTrailMap['placeMarker']>>).layer;
+    const content = textElement('p', text, 'map-info-window');
+    // The marker itself is not interactive: once closed, the window stays closed.
+    if (anchored) anchored.bindPopup(content, { autoPan: false }).openPopup();
+    else L.popup({ autoPan: false }).setLatLng(toLeaflet(marker.position)).setContent(content).openOn(this.map);
+  }
+
+  fitBounds(points: readonly LatLng[]): void {
+    if (points.length === 0) return;
+    this.map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { animate: false, padding: FIT_PADDING });
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  remove(): void {
+    this.resizing.disconnect();
+    this.map.remove();
+  }
+}
+
+export function createLeafletMap(area: MapArea, creation: MapCreation, settings: MapSettings): TrailMap {
+  const element = area.element as HTMLElement;
+  const map = L.map(element, { maxZoom: settings.maxZoom, minZoom: 1, worldCopyJump: true, zoomControl: true });
+  map.attributionControl.setPrefix(false);
+  const labelsPane = map.createPane(LABELS_PANE);
+  // Above the imagery, below the route and the markers; taps go through it to the map.
+  labelsPane.classList.add('map-labels-pane');
+  const tiles = { maxZoom: settings.maxZoom, crossOrigin: 'anonymous' as const };
+  const imagery = L.tileLayer(settings.imageryTiles, { ...tiles, attribution: escapeHtml(settings.attribution) });
+  const labels = L.tileLayer(settings.labelTiles, { ...tiles, pane: LABELS_PANE });
+  const trailMap = new LeafletTrailMap(map, imagery);
+  // Leaflet cannot start on no point: a map without one starts on the whole world.
+  map.setView(creation.centre ? toLeaflet(creation.centre) : L.latLng(0, 0), creation.zoom);
+  imagery.addTo(map);
+  labels.addTo(map);
+  return trailMap;
+}
+
+/** What a placemark's info window shows: its name and description, as text. */
+function placemarkContent(properties: Record<string, unknown> | null): HTMLElement | null {
+  const name = typeof properties?.name === 'string' ? properties.name.trim() : '';
+  const description = typeof properties?.description === 'string' ? properties.description.trim() : '';
+  if (!name && !description) return null;
+  const content = document.createElement('div');
+  if (name) content.append(textElement('strong', name, 'map-placemark-name'));
+  if (description) content.append(textElement('p', description, 'map-placemark-description'));
+  return content;
+}
+
+const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const colourOr = (value: unknown, fallback: string) => (typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value : fallback);
+
+class KmlRenderer implements RouteRenderer {
+  private readonly sharedWindow: L.Popup | null;
+
+  constructor(
+    private readonly map: L.Map,
+    options: RouteRendererOptions,
+  ) {
+    this.sharedWindow = options.sharedInfoWindow ? L.popup() : null;
+  }
+
+  async load(relativePath: string): Promise<RouteDrawing> {
+    try {
+      const answer = await fetch(new URL(relativePath, document.baseURI));
+      if (!answer.ok) return { drawn: false, error: `the route file answered ${answer.status}` };
+      const parsed = new DOMParser().parseFromString(await answer.text(), 'text/xml');
+      if (parsed.getElementsByTagName('parsererror').length > 0) return { drawn: false, error: 'the route file is not XML' };
+      const features = kml(parsed).features.filter((feature): feature is GeoJSON.Feature => feature.geometry !== null);
+      if (features.length === 0) return { drawn: false, error: 'the route file has no placemarks' };
+      const layer = this.draw(features);
+      const bounds = layer.getBounds();
+      if (!bounds.isValid()) return { drawn: false, error: 'the route file has no coordinates' };
+      layer.addTo(this.map);
+      return { drawn: true, bounds: [fromLeaflet(bounds.getSouthWest()), fromLeaflet(bounds.getNorthEast())] };
+    } catch (error) {
+      return { drawn: false, error: String(error) };
+    }
+  }
+
+  private draw(features: GeoJSON.Feature[]): L.GeoJSON {
+    return L.geoJSON({ type: 'FeatureCollection', features } as GeoJSON.FeatureCollection, {
+      style: (feature) => ({
+        color: colourOr(feature?.properties?.stroke, ROUTE_STYLE.color),
+        weight: numberOr(feature?.properties?.['stroke-width'], ROUTE_STYLE.weight),
+        opacity: numberOr(feature?.properties?.['stroke-opacity'], ROUTE_STYLE.opacity),
+      }),
+      pointToLayer: (_, latlng) => L.circleMarker(latlng, POINT_STYLE),
+      onEachFeature: (feature, layer) => {
+        const content = placemarkContent(feature.properties);
+        if (!content) return;
+        const shared = this.sharedWindow;
+        if (!shared) layer.bindPopup(content);
+        else layer.on('click', (event: L.LeafletMouseEvent) => shared.setLatLng(event.latlng).setContent(content).openOn(this.map));
+      },
+    });
+  }
+}
+
+export function createKmlRenderer(map: TrailMap, options: RouteRendererOptions): RouteRenderer {
+  if (!(map instanceof LeafletTrailMap)) throw new Error('The KML renderer draws on the maps of this service only');
+  return new KmlRenderer(map.map, options);
+}

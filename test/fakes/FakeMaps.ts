@@ -1,0 +1,99 @@
+// A map service for tests: every call on it, its maps and its renderers is written in order to
+// `calls`; a test says when a map becomes idle, how its imagery fares and what a route file draws.
+import type {
+  ImageryState,
+  LatLng,
+  MapArea,
+  MapCreation,
+  MapMarker,
+  MapService,
+  RouteDrawing,
+  RouteRenderer,
+  RouteRendererOptions,
+  TrailMap,
+} from '../../src/platform/ports.ts';
+
+const point = (position: LatLng | null) => (position ? `${position.latitude},${position.longitude}` : 'none');
+
+export class FakeTrailMap implements TrailMap {
+  removed = false;
+  private readonly idleListeners: (() => void)[] = [];
+  private readonly imageryListeners = new Set<(state: ImageryState) => void>();
+
+  constructor(
+    private readonly calls: string[],
+    readonly area: MapArea,
+    readonly creation: MapCreation,
+  ) {}
+
+  /** The map finishes drawing its view: the first time, its idle listeners run. */
+  becomeIdle(): void {
+    this.idleListeners.splice(0).forEach((listener) => listener());
+  }
+
+  imagery(state: ImageryState): void {
+    this.imageryListeners.forEach((listener) => listener(state));
+  }
+
+  onceIdle(listener: () => void): void {
+    this.calls.push('onceIdle');
+    this.idleListeners.push(listener);
+  }
+
+  onImagery(listener: (state: ImageryState) => void) {
+    this.imageryListeners.add(listener);
+    return () => void this.imageryListeners.delete(listener);
+  }
+
+  placeMarker(position: LatLng): MapMarker {
+    this.calls.push(`placeMarker ${point(position)}`);
+    return { position };
+  }
+
+  openInfoWindow(text: string, marker: MapMarker): void {
+    this.calls.push(`openInfoWindow "${text}" at ${point(marker.position)}`);
+  }
+
+  fitBounds(points: readonly LatLng[]): void {
+    this.calls.push(`fitBounds ${points.map(point).join(' ')}`);
+  }
+
+  setZoom(zoom: number): void {
+    this.calls.push(`setZoom ${zoom}`);
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.calls.push('remove');
+  }
+}
+
+export class FakeMaps implements MapService {
+  readonly calls: string[] = [];
+  readonly maps: FakeTrailMap[] = [];
+  /** What loading each route file draws; a file not named here fails to parse. */
+  readonly drawings = new Map<string, RouteDrawing>();
+
+  async createMap(area: MapArea, creation: MapCreation): Promise<TrailMap> {
+    this.calls.push(`createMap ${point(creation.centre)} zoom ${creation.zoom} ${creation.type}`);
+    const map = new FakeTrailMap(this.calls, area, creation);
+    this.maps.push(map);
+    return map;
+  }
+
+  createRouteRenderer(_map: TrailMap, options: RouteRendererOptions): RouteRenderer {
+    this.calls.push(`createRouteRenderer${options.sharedInfoWindow ? ' with one shared info window' : ''}`);
+    return {
+      load: async (relativePath) => {
+        this.calls.push(`load ${relativePath}`);
+        return this.drawings.get(relativePath) ?? { drawn: false, error: 'not a route file' };
+      },
+    };
+  }
+
+  get map(): FakeTrailMap {
+    const map = this.maps.at(-1);
+    if (!map) throw new Error('No map was created');
+    return map;
+  }
+}
