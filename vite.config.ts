@@ -7,6 +7,7 @@ import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/sett
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 import { servedHeaders } from './tools/serve/headers.ts';
+import { createTileHandler } from './tools/tile-server/tileServer.ts';
 
 /**
  * The origin the iOS shell serves the app from, on a scheme of its own, named beside 'self'
@@ -42,16 +43,16 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
   };
 }
 
-/** The demo photo server, on the app's own origin in the dev and preview servers. */
-function demoPhotoServer(): Plugin {
-  const handler = () => createPhotoHandler({ cataloguePath: 'public/brelvane82016.sqlite' });
+/** The demo photo and tile servers, on the app's own origin in the dev and preview servers. */
+function demoServers(): Plugin {
+  const handlers = async () => [await createPhotoHandler({ cataloguePath: 'public/brelvane82016.sqlite' }), createTileHandler()];
   return {
-    name: 'demo-photo-server',
+    name: 'demo-servers',
     async configureServer(server) {
-      server.middlewares.use(await handler());
+      for (const handler of await handlers()) server.middlewares.use(handler);
     },
     async configurePreviewServer(server) {
-      server.middlewares.use(await handler());
+      for (const handler of await handlers()) server.middlewares.use(handler);
     },
   };
 }
@@ -67,12 +68,14 @@ export default defineConfig(({ command, mode }) => {
   const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
+    // No single-page fallback: a packaged file that is missing answers 404, not the host page.
+    appType: 'mpa',
     plugins: [
       // First, so that every answer of the preview server carries the headers, the photo server's too.
       servedHeaders(),
       vue(),
       contentSecurityPolicy(appConfig, command === 'build'),
-      demoPhotoServer(),
+      demoServers(),
       serviceWorker('src/platform/web/serviceWorker.ts'),
     ],
     define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },

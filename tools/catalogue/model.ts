@@ -26,6 +26,8 @@ export interface RouteFile {
 export interface CatalogueModel {
   rows: CatalogueRows;
   routeFiles: RouteFile[];
+  /** The parks the trails lie in, in the region's local miles (the demo map draws them). */
+  parks: readonly Park[];
 }
 
 /** Names that show the catalogue's awkward cases: quotes, ampersands, accents, a small first letter. */
@@ -256,7 +258,8 @@ interface TrailPlan {
 export function buildCatalogueModel(seed = DEFAULT_SEED, scale = 1): CatalogueModel {
   const random = new Random(seed);
   const count = TRAILS_PER_SCALE * scale;
-  const builder = new CatalogueBuilder(random, makeParks(random, 40 * scale));
+  const parks = makeParks(random, 40 * scale);
+  const builder = new CatalogueBuilder(random, parks);
   builder.reserveNames(SPECIAL_TRAILS.map(({ name }) => name));
 
   // Which trail gets which special case, decided up front so that every case is there.
@@ -281,5 +284,5 @@ export function buildCatalogueModel(seed = DEFAULT_SEED, scale = 1): CatalogueMo
     const kind = kinds[index] ?? TRAIL_KINDS[random.weighted(weights)];
     builder.addTrail(index + 1, kind, plans[index]);
   }
-  return { rows: builder.rows(), routeFiles: builder.routeFiles };
+  return { rows: builder.rows(), routeFiles: builder.routeFiles, parks };
 }

@@ -31,6 +31,13 @@ export function toDegrees({ x, y }: LocalPoint): { latitude: number; longitude: 
   };
 }
 
+export function toLocal(latitude: number, longitude: number): LocalPoint {
+  return {
+    x: (longitude - REGION.west) * milesPerDegreeLongitude(REGION_CENTRE.latitude),
+    y: (latitude - REGION.south) * MILES_PER_DEGREE_LATITUDE,
+  };
+}
+
 export function isInRegion(latitude: number, longitude: number): boolean {
   return latitude >= REGION.south && latitude <= REGION.north && longitude >= REGION.west && longitude <= REGION.east;
 }
