@@ -4,9 +4,12 @@
 // A new build brings a new worker that waits while pages of the running build are open: a page
 // is served by one build from its first file to its last. It takes over at the next start, when
 // the starting page is the app's only one (or once every page of the old build has closed), and
-// then drops the previous build's files.
+// then drops the previous build's files. Map tiles that have been seen are kept in a cache of
+// their own (tileCache.ts).
 import { TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
+import { config } from '../../config.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
+import { createTileCache } from './tileCache.ts';
 
 /** Written in by the build: the packaged files, relative to the worker, and a digest of their content. */
 declare const __PACKAGED_FILES__: { version: string; files: string[] };
@@ -46,6 +49,7 @@ const packagedCache = PACKAGED_CACHE_PREFIX + version;
 const packagedFiles = new Set(files.map((file) => new URL(file, scope).href));
 const hostPage = new URL('index.html', scope).href;
 const deviceDirectory = new URL(DEVICE_DIRECTORY, scope).href;
+const mapTiles = createTileCache(scope, config.map, (request) => fetch(request));
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
@@ -99,6 +103,12 @@ function packagedKey(request: Request, url: URL): string | undefined {
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  if (mapTiles.handles(request)) {
+    const answer = mapTiles.respond(request);
+    event.respondWith(answer);
+    event.waitUntil(answer.then(() => mapTiles.saved()));
+    return;
+  }
   const url = new URL(request.url);
   if (url.href.startsWith(deviceDirectory)) {
     // Only this cache holds the device's files: a file it lacks does not exist.

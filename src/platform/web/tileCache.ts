@@ -1,0 +1,138 @@
+// The offline worker's cache of map tiles: imagery and label tiles that have been seen are kept,
+// so that a map opened at home still shows its imagery at a trailhead without signal. Only tiles
+// of the configured tile addresses are kept, and only an answer that is a whole image. The cache
+// holds at most a set number of bytes: the tiles used longest ago go first.
+import type { MapSettings } from '../../config/settings.ts';
+import { tileAddressPattern } from '../../config/tileTemplates.ts';
+
+export interface TileCacheOptions {
+  cacheName: string;
+  /** Addresses that are tiles. */
+  patterns: readonly RegExp[];
+  maxBytes: number;
+  caches: CacheStorage;
+  fetch: (request: Request) => Promise<Response>;
+  /** The cache key under which the order of use is kept between runs of the worker. */
+  indexKey: string;
+  /** How long after a change the order of use is written, so that a screenful of tiles writes it once. */
+  saveDelayMs?: number;
+}
+
+/** A stored tile carries its size, so that a lost order of use can be rebuilt from the tiles alone. */
+const SIZE_HEADER = 'X-Tile-Bytes';
+
+/** A complete image answered with success by the tile server itself (not an opaque answer). */
+function isImage(answer: Response): boolean {
+  return answer.status === 200 && answer.type !== 'opaque' && /^image\//i.test(answer.headers.get('Content-Type') ?? '');
+}
+
+export class TileCache {
+  /** Tile addresses by order of use, the least recent first, with their sizes. */
+  private index: Promise<Map<string, number>> | null = null;
+  private totalBytes = 0;
+  private saving: Promise<void> | null = null;
+
+  constructor(private readonly options: TileCacheOptions) {}
+
+  handles(request: Request): boolean {
+    return this.options.maxBytes > 0 && request.method === 'GET' && this.options.patterns.some((pattern) => pattern.test(request.url));
+  }
+
+  /** The kept tile, or the network's answer, kept when it is a whole image that fits. */
+  async respond(request: Request): Promise<Response> {
+    const cache = await this.options.caches.open(this.options.cacheName);
+    const index = await this.loadedIndex(cache);
+    const kept = await cache.match(request.url);
+    if (kept) {
+      this.touch(index, request.url, index.get(request.url) ?? Number(kept.headers.get(SIZE_HEADER)));
+      return kept;
+    }
+    const answer = await this.options.fetch(request);
+    if (!isImage(answer)) return answer;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await answer.arrayBuffer();
+    } catch {
+      // The transfer broke off: the image is incomplete, and so is what the page would get.
+      return Response.error();
+    }
+    const declared = answer.headers.get('Content-Length');
+    const whole = declared === null || Number(declared) === bytes.byteLength;
+    if (whole && bytes.byteLength <= this.options.maxBytes) {
+      const headers = new Headers(answer.headers);
+      headers.set(SIZE_HEADER, String(bytes.byteLength));
+      await cache.put(request.url, new Response(bytes, { status: 200, statusText: answer.statusText, headers }));
+      this.touch(index, request.url, bytes.byteLength);
+      await this.evict(cache, index);
+    }
+    return new Response(bytes, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+  }
+
+  /** Settles once the order of use in hand has been written. */
+  saved(): Promise<void> {
+    return this.saving ?? Promise.resolve();
+  }
+
+  private loadedIndex(cache: Cache): Promise<Map<string, number>> {
+    this.index ??= this.readIndex(cache);
+    return this.index;
+  }
+
+  /**
+   * The order of use as last written, checked against the tiles the cache holds: a tile missing
+   * from it (its write was lost) counts as the least recent, a listed tile no longer held is left out.
+   */
+  private async readIndex(cache: Cache): Promise<Map<string, number>> {
+    const written = await cache.match(this.options.indexKey);
+    const order: unknown = written ? await written.json().catch(() => []) : [];
+    const listed = new Map(Array.isArray(order) ? (order.filter((entry) => Array.isArray(entry) && typeof entry[0] === 'string') as [string, number][]) : []);
+    const held = (await cache.keys()).map((request) => request.url).filter((url) => url !== this.options.indexKey);
+    const index = new Map<string, number>();
+    for (const url of held.filter((url) => !listed.has(url))) {
+      index.set(url, Number((await cache.match(url))?.headers.get(SIZE_HEADER)) || 0);
+    }
+    const heldSet = new Set(held);
+    for (const [url, bytes] of listed) if (heldSet.has(url)) index.set(url, Number(bytes) || 0);
+    this.totalBytes = [...index.values()].reduce((sum, bytes) => sum + bytes, 0);
+    return index;
+  }
+
+  private touch(index: Map<string, number>, url: string, bytes: number): void {
+    if (index.has(url)) this.totalBytes -= index.get(url)!;
+    index.delete(url);
+    index.set(url, bytes);
+    this.totalBytes += bytes;
+    this.scheduleSave(index);
+  }
+
+  private async evict(cache: Cache, index: Map<string, number>): Promise<void> {
+    const gone: string[] = [];
+    for (const [url, bytes] of index) {
+      if (this.totalBytes <= this.options.maxBytes) break;
+      gone.push(url);
+      this.totalBytes -= bytes;
+    }
+    gone.forEach((url) => index.delete(url));
+    await Promise.all(gone.map((url) => cache.delete(url)));
+  }
+
+  private scheduleSave(index: Map<string, number>): void {
+    this.saving ??= new Promise<void>((resolve) => setTimeout(resolve, this.options.saveDelayMs ?? 1000)).then(async () => {
+      this.saving = null;
+      const cache = await this.options.caches.open(this.options.cacheName);
+      await cache.put(this.options.indexKey, new Response(JSON.stringify([...index]), { headers: { 'Content-Type': 'application/json' } }));
+    });
+  }
+}
+
+/** The tile cache of the worker whose scope is `scope`, for the map's settings. */
+export function createTileCache(scope: string, settings: MapSettings, fetchTile: (request: Request) => Promise<Response>): TileCache {
+  return new TileCache({
+    cacheName: `trail-finder-tiles ${scope}`,
+    patterns: [settings.imageryTiles, settings.labelTiles].map((template) => tileAddressPattern(template, scope)),
+    maxBytes: settings.tileCacheBytes,
+    caches,
+    fetch: fetchTile,
+    indexKey: new URL('tile-cache-order.json', scope).href,
+  });
+}

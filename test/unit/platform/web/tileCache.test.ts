@@ -1,0 +1,105 @@
+import { describe, expect, test } from 'vitest';
+import { tileAddressPattern } from '../../../../src/config/tileTemplates.ts';
+import { TileCache } from '../../../../src/platform/web/tileCache.ts';
+
+const SCOPE = 'https://trails.example.org/app/';
+const INDEX_KEY = `${SCOPE}tile-cache-order.json`;
+const tile = (name: string) => `${SCOPE}brelvane/tiles/imagery/15/${name}.jpg`;
+
+/** Cache Storage in memory, for what the tile cache uses of it. */
+class MemoryCaches {
+  readonly stores = new Map<string, Map<string, Response>>();
+  async open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, Response>();
+    this.stores.set(name, store);
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, response: Response) => void store.set(key, response),
+      delete: async (key: string) => store.delete(key),
+      keys: async () => [...store.keys()].map((url) => new Request(url)),
+    };
+  }
+  held(): string[] {
+    return [...(this.stores.get('tiles')?.keys() ?? [])].filter((url) => url !== INDEX_KEY).map((url) => url.slice(tile('').length - 4, -4));
+  }
+}
+
+const image = (bytes: number, headers: Record<string, string> = {}) =>
+  new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes), ...headers } });
+
+/** A tile cache over `caches` whose network answers `answer` and counts the requests it gets. */
+function tileCache(caches: MemoryCaches, maxBytes: number, answer: (url: string) => Response = () => image(10)) {
+  const fetched: string[] = [];
+  const cache = new TileCache({
+    cacheName: 'tiles',
+    patterns: [tileAddressPattern('./brelvane/tiles/imagery/{z}/{x}/{y}.jpg', SCOPE)],
+    maxBytes,
+    caches: caches as unknown as CacheStorage,
+    fetch: async (request) => (fetched.push(request.url), answer(request.url)),
+    indexKey: INDEX_KEY,
+    saveDelayMs: 0,
+  });
+  const get = async (name: string) => {
+    const answer = await cache.respond(new Request(tile(name)));
+    return { status: answer.status, bytes: (await answer.arrayBuffer()).byteLength };
+  };
+  return { cache, fetched, get };
+}
+
+describe('the tile cache', () => {
+  test('answers a tile seen before without the network', async () => {
+    const caches = new MemoryCaches();
+    const { fetched, get } = tileCache(caches, 1000);
+    expect(await get('1/1')).toEqual({ status: 200, bytes: 10 });
+    expect(await get('1/1')).toEqual({ status: 200, bytes: 10 });
+    expect(fetched).toEqual([tile('1/1')]);
+  });
+
+  test.each([
+    ['a failure', () => new Response('busy', { status: 503, headers: { 'Content-Type': 'text/plain' } })],
+    ['a page instead of an image', () => new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    ['a transfer cut short', () => image(6, { 'Content-Length': '10' })],
+    ['an image larger than the whole cache', () => image(2000)],
+  ])('passes on %s without keeping it', async (_, answer) => {
+    const caches = new MemoryCaches();
+    const { fetched, get } = tileCache(caches, 1000, answer);
+    await get('1/1');
+    await get('1/1');
+    expect(fetched).toHaveLength(2);
+    expect(caches.held()).toEqual([]);
+  });
+
+  test('keeps within its size by letting go of the tiles used longest ago', async () => {
+    const caches = new MemoryCaches();
+    const { get } = tileCache(caches, 30);
+    for (const name of ['1/1', '1/2', '1/3']) await get(name);
+    await get('1/1');
+    await get('1/4');
+    expect(caches.held().sort()).toEqual(['1/1', '1/3', '1/4']);
+  });
+
+  test('a new run of the worker goes on from the written order of use; a tile missing from it counts as used longest ago', async () => {
+    const caches = new MemoryCaches();
+    const first = tileCache(caches, 40);
+    for (const name of ['1/1', '1/2', '1/3']) await first.get(name);
+    await first.get('1/1');
+    await first.cache.saved();
+    // A tile stored by a run whose order was never written.
+    await (await caches.open('tiles')).put(tile('9/9'), image(10, { 'X-Tile-Bytes': '10' }));
+
+    const second = tileCache(caches, 40);
+    await second.get('1/5');
+    expect(caches.held().sort()).toEqual(['1/1', '1/2', '1/3', '1/5']);
+    await second.get('1/6');
+    expect(caches.held().sort()).toEqual(['1/1', '1/3', '1/5', '1/6']);
+    expect(second.fetched).toEqual([tile('1/5'), tile('1/6')]);
+  });
+
+  test('takes only GET requests for the configured tile addresses, and nothing when its size is 0', () => {
+    const { cache } = tileCache(new MemoryCaches(), 1000);
+    expect(cache.handles(new Request(tile('1/1')))).toBe(true);
+    expect(cache.handles(new Request(tile('1/1'), { method: 'HEAD' }))).toBe(false);
+    expect(cache.handles(new Request(`${SCOPE}kml/loop.kml`))).toBe(false);
+    expect(tileCache(new MemoryCaches(), 0).cache.handles(new Request(tile('1/1')))).toBe(false);
+  });
+});
