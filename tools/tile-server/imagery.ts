@@ -3,10 +3,9 @@
 // the trails' corridors. Every pixel is a function of its place on the ground alone, so tiles of
 // every zoom level agree and join without seams.
 import { Canvas, Shape, hex, mix, type Colour } from '../images/raster.ts';
-import { toLocal } from '../catalogue/region.ts';
-import { REGION_CENTRE } from '../catalogue/region.ts';
+import { REGION_CENTRE, toLocal } from '../catalogue/region.ts';
 import { hash, layeredNoise, valueNoise } from './noise.ts';
-import type { GeoBox, Line, RegionScene } from './regionScene.ts';
+import type { GeoBox, Line, RegionScene, Woods } from './regionScene.ts';
 import { TILE_SIZE, latitudeAt, longitudeAt, milesPerPixel, toWorldPixels } from './webMercator.ts';
 
 const FIELDS = ['#7d9150', '#98a062', '#6b8747', '#b3a874', '#8c8a55', '#a39a66', '#5f7d43'].map(hex);
@@ -58,10 +57,10 @@ function urbanColour(x: number, y: number, pixel: number): Colour {
 }
 
 /** How much a point is woods: inside a park, or where the land is left to grow. */
-function woodsCover(scene: RegionScene, x: number, y: number, pixel: number): number {
+function woodsCover(parks: readonly Woods[], x: number, y: number, pixel: number): number {
   const ragged = (valueNoise(x / 0.15, y / 0.15, 31) - 0.5) * 0.5;
   let cover = Math.max(0, (layeredNoise(x, y, 1.2, 3, pixel, 32) - 0.66) * 12);
-  for (const park of scene.woods) {
+  for (const park of parks) {
     const dx = x - park.x;
     const dy = y - park.y;
     const reach = park.radius * 1.4;
@@ -71,14 +70,15 @@ function woodsCover(scene: RegionScene, x: number, y: number, pixel: number): nu
   return Math.min(1, cover);
 }
 
-function groundColour(scene: RegionScene, latitude: number, longitude: number, pixel: number): Colour {
+const METRO_CENTRE = toLocal(REGION_CENTRE.latitude, REGION_CENTRE.longitude);
+
+function groundColour(parks: readonly Woods[], latitude: number, longitude: number, pixel: number): Colour {
   const { x, y } = toLocal(latitude, longitude);
-  const centre = toLocal(REGION_CENTRE.latitude, REGION_CENTRE.longitude);
-  const distance = Math.hypot(x - centre.x, y - centre.y);
+  const distance = Math.hypot(x - METRO_CENTRE.x, y - METRO_CENTRE.y);
   const urban = Math.exp(-(distance * distance) / (2 * METRO_SPREAD_MILES ** 2)) + (layeredNoise(x, y, 1.5, 2, pixel, 41) - 0.5) * 0.5;
   const urbanShare = Math.max(0, Math.min(1, (urban - 0.62) * 8));
   let colour = urbanShare > 0 ? mix(fieldColour(x, y, pixel), urbanColour(x, y, pixel), urbanShare) : fieldColour(x, y, pixel);
-  const woods = woodsCover(scene, x, y, pixel) * (1 - urbanShare * 0.8);
+  const woods = woodsCover(parks, x, y, pixel) * (1 - urbanShare * 0.8);
   if (woods > 0) {
     const canopy = layeredNoise(x, y, 0.012, 2, pixel, 51);
     colour = mix(colour, mix(WOODS, WOODS_LIGHT, canopy), woods);
@@ -131,11 +131,17 @@ export function drawImageryTile(scene: RegionScene, zoom: number, tileX: number,
   const middleLatitude = latitudeAt(top + TILE_SIZE / 2, zoom);
   const pixel = milesPerPixel(middleLatitude, zoom);
   const samples = TILE_SIZE / GROUND_STEP + 1;
+  // Only the parks that reach into the tile can make woods in it.
+  const corners = [toLocal(latitudeAt(top, zoom), longitudeAt(left, zoom)), toLocal(latitudeAt(top + TILE_SIZE, zoom), longitudeAt(left + TILE_SIZE, zoom))];
+  const parks = scene.woods.filter(
+    (park) =>
+      park.x + park.radius * 1.4 >= corners[0].x && park.x - park.radius * 1.4 <= corners[1].x && park.y - park.radius * 1.4 <= corners[0].y && park.y + park.radius * 1.4 >= corners[1].y,
+  );
   const ground = new Float32Array(samples * samples * 3);
   for (let row = 0; row < samples; row++) {
     const latitude = latitudeAt(top + row * GROUND_STEP, zoom);
     for (let column = 0; column < samples; column++) {
-      ground.set(groundColour(scene, latitude, longitudeAt(left + column * GROUND_STEP, zoom), pixel * GROUND_STEP), (row * samples + column) * 3);
+      ground.set(groundColour(parks, latitude, longitudeAt(left + column * GROUND_STEP, zoom), pixel * GROUND_STEP), (row * samples + column) * 3);
     }
   }
   for (let row = 0; row < TILE_SIZE; row++) {

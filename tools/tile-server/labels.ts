@@ -23,6 +23,8 @@ const LOOKS: Record<LabelStyle, Look> = {
 const HALO = hex('#1b1b1b');
 const HALO_PIXELS = 1.6;
 const HALO_OPACITY = 0.8;
+/** How far past the tile's edges a label's cover is drawn, in pixels. */
+const COVER_MARGIN = 64;
 /** Room kept free around each label, in pixels. */
 const SPACING = 6;
 
@@ -70,13 +72,15 @@ export function drawLabelTile(scene: RegionScene, zoom: number, tileX: number, t
   const here = place(scene, zoom).filter(({ box }) => box.right >= left && box.left <= left + TILE_SIZE && box.bottom >= top && box.top <= top + TILE_SIZE);
   if (here.length === 0) return null;
   const rgba = new Float32Array(TILE_SIZE * TILE_SIZE * 4);
-  // Each label's cover is drawn white on black; its halo, then its text, are laid over the tile.
-  const cover = new Canvas(TILE_SIZE, TILE_SIZE, [0, 0, 0]);
+  // Each label's cover is drawn white on black, on a canvas wider than the tile so that text
+  // running off the tile meets no edge of it; its halo, then its text, are laid over the tile.
+  const size = TILE_SIZE + 2 * COVER_MARGIN;
+  const cover = new Canvas(size, size, [0, 0, 0]);
   const white: Colour = [255, 255, 255];
   const layOver = (colour: Colour, opacity: number) => {
     for (let pixel = 0; pixel < TILE_SIZE * TILE_SIZE; pixel++) {
-      const alpha = (cover.pixels[pixel * 3] / 255) * opacity;
-      cover.pixels[pixel * 3] = cover.pixels[pixel * 3 + 1] = cover.pixels[pixel * 3 + 2] = 0;
+      const inCover = ((Math.floor(pixel / TILE_SIZE) + COVER_MARGIN) * size + (pixel % TILE_SIZE) + COVER_MARGIN) * 3;
+      const alpha = (cover.pixels[inCover] / 255) * opacity;
       if (alpha <= 0) continue;
       const at = pixel * 4;
       const below = rgba[at + 3] * (1 - alpha);
@@ -84,11 +88,13 @@ export function drawLabelTile(scene: RegionScene, zoom: number, tileX: number, t
       for (let component = 0; component < 3; component++) rgba[at + component] = (colour[component] * alpha + rgba[at + component] * below) / total;
       rgba[at + 3] = total;
     }
+    cover.pixels.fill(0);
   };
   for (const { label, set, x, y } of here) {
-    for (const [dx, dy] of HALO_OFFSETS) cover.fill(set.outline(x - left + dx, y - top + dy), white);
+    const [coverX, coverY] = [x - left + COVER_MARGIN, y - top + COVER_MARGIN];
+    for (const [dx, dy] of HALO_OFFSETS) cover.fill(set.outline(coverX + dx, coverY + dy), white);
     layOver(HALO, HALO_OPACITY);
-    cover.fill(set.outline(x - left, y - top), white);
+    cover.fill(set.outline(coverX, coverY), white);
     layOver(LOOKS[label.style].colour, 1);
   }
   const bytes = new Uint8Array(TILE_SIZE * TILE_SIZE * 4);

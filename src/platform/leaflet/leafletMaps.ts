@@ -39,6 +39,9 @@ const LABELS_PANE = 'labels';
 /** Room kept around a route fitted into the view, in pixels. */
 const FIT_PADDING: L.PointTuple = [24, 24];
 
+/** Info windows as wide as their text, yet within a small phone's map. */
+const popupOptions = (map: L.Map): L.PopupOptions => ({ autoPan: false, maxWidth: Math.max(120, Math.min(300, map.getSize().x - 64)) });
+
 const toLeaflet = ({ latitude, longitude }: LatLng) => L.latLng(latitude, longitude);
 const fromLeaflet = ({ lat, lng }: L.LatLng): LatLng => ({ latitude: lat, longitude: lng });
 
@@ -121,8 +124,8 @@ class LeafletTrailMap implements TrailMap {
     const anchored = (marker as Partial<ReturnType<LeafletTrailMap['placeMarker']>>).layer;
     const content = textElement('p', text, 'map-info-window');
     // The marker itself is not interactive: once closed, the window stays closed.
-    if (anchored) anchored.bindPopup(content, { autoPan: false }).openPopup();
-    else L.popup({ autoPan: false }).setLatLng(toLeaflet(marker.position)).setContent(content).openOn(this.map);
+    if (anchored) anchored.bindPopup(content, popupOptions(this.map)).openPopup();
+    else L.popup(popupOptions(this.map)).setLatLng(toLeaflet(marker.position)).setContent(content).openOn(this.map);
   }
 
   fitBounds(points: readonly LatLng[]): void {
@@ -158,10 +161,17 @@ export function createLeafletMap(area: MapArea, creation: MapCreation, settings:
   return trailMap;
 }
 
+/** A placemark's text; a description given as markup ({"@type": "html", value}) is shown as its text too. */
+function placemarkText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  const marked = value as { value?: unknown } | null;
+  return typeof marked?.value === 'string' ? marked.value.trim() : '';
+}
+
 /** What a placemark's info window shows: its name and description, as text. */
 function placemarkContent(properties: Record<string, unknown> | null): HTMLElement | null {
-  const name = typeof properties?.name === 'string' ? properties.name.trim() : '';
-  const description = typeof properties?.description === 'string' ? properties.description.trim() : '';
+  const name = placemarkText(properties?.name);
+  const description = placemarkText(properties?.description);
   if (!name && !description) return null;
   const content = document.createElement('div');
   if (name) content.append(textElement('strong', name, 'map-placemark-name'));
@@ -179,7 +189,7 @@ class KmlRenderer implements RouteRenderer {
     private readonly map: L.Map,
     options: RouteRendererOptions,
   ) {
-    this.sharedWindow = options.sharedInfoWindow ? L.popup() : null;
+    this.sharedWindow = options.sharedInfoWindow ? L.popup({ ...popupOptions(map), autoPan: true }) : null;
   }
 
   async load(relativePath: string): Promise<RouteDrawing> {
@@ -212,7 +222,7 @@ class KmlRenderer implements RouteRenderer {
         const content = placemarkContent(feature.properties);
         if (!content) return;
         const shared = this.sharedWindow;
-        if (!shared) layer.bindPopup(content);
+        if (!shared) layer.bindPopup(content, { ...popupOptions(this.map), autoPan: true });
         else layer.on('click', (event: L.LeafletMouseEvent) => shared.setLatLng(event.latlng).setContent(content).openOn(this.map));
       },
     });
