@@ -194,7 +194,8 @@ class KmlRenderer implements RouteRenderer {
 
   async load(relativePath: string): Promise<RouteDrawing> {
     try {
-      const answer = await fetch(new URL(relativePath, document.baseURI));
+      // Ahead of the map's tiles, which fill the connections to the same server.
+      const answer = await fetch(new URL(relativePath, document.baseURI), { priority: 'high' });
       if (!answer.ok) return { drawn: false, error: `the route file answered ${answer.status}` };
       const parsed = new DOMParser().parseFromString(await answer.text(), 'text/xml');
       if (parsed.getElementsByTagName('parsererror').length > 0) return { drawn: false, error: 'the route file is not XML' };

@@ -12,7 +12,7 @@ export class FetchedPackagedFiles implements PackagedFiles {
   async exists(relativePath: string): Promise<boolean> {
     if (relativePath === '' || relativePath.endsWith('/')) return false;
     try {
-      const answer = await this.request(new URL(relativePath, this.base()), { method: 'HEAD', cache: 'no-cache' });
+      const answer = await this.request(new URL(relativePath, this.base()), { method: 'HEAD', cache: 'no-cache', priority: 'high' });
       const isPage = /^text\/html\b/i.test(answer.headers.get('Content-Type') ?? '');
       return answer.ok && !(isPage && !/\.html?$/i.test(relativePath));
     } catch {

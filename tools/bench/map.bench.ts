@@ -1,0 +1,121 @@
+// The trail map in headless Chromium: from a tap on "Trail Map" to the route drawn, for the
+// longest packaged route file and for a synthetic 100,000-point route, each beside its floor: a
+// bare page that only parses the same file with togeojson and draws it with Leaflet.
+import type { BrowserContext, Page } from '@playwright/test';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildCatalogue } from '../../test/support/catalogue.ts';
+import { buildCatalogueModel } from '../catalogue/model.ts';
+import { buildAndServe, launchChromium } from './support/builtApp.ts';
+import { printBesideFloor } from './support/measure.ts';
+
+const RUNS = 5;
+const SYNTHETIC_POINTS = 100_000;
+const VIEWPORT = { width: 412, height: 915 };
+
+const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' });
+const browser = await launchChromium();
+
+/** Records in the page how long each tap on Trail Map takes until the map holds a drawn route. */
+const TIME_TAPS = `
+  window.mapTimes = [];
+  let tappedAt = 0;
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest && event.target.closest('ion-button');
+    if (button && button.textContent.trim() === 'Trail Map') tappedAt = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    if (tappedAt && document.querySelector('[data-route="trailMap"] .leaflet-overlay-pane path')) {
+      window.mapTimes.push(performance.now() - tappedAt);
+      tappedAt = 0;
+    }
+  }).observe(document, { subtree: true, childList: true });`;
+
+async function newContext(geolocation: { latitude: number; longitude: number }): Promise<BrowserContext> {
+  return browser.newContext({ geolocation, permissions: ['geolocation'], serviceWorkers: 'block', viewport: VIEWPORT });
+}
+
+/** Opens the trail nearest to the phone, then taps Trail Map `RUNS` times, going back in between. */
+async function timeTheScreen(page: Page): Promise<number[]> {
+  await page.addInitScript(TIME_TAPS);
+  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  await page.goto(`${server.url}app/`);
+  await initialised;
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  await page.locator('[data-route="nearbyTrailsList"] .trail-list-item').first().click();
+  const details = page.locator('[data-route="trailDetailsView"]');
+  for (let run = 0; run < RUNS; run++) {
+    // Trail details settled: its bookmark state read, its screen's slide in finished.
+    await details.getByRole('button', { name: /^(Bookmark|Forget)$/ }).waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await details.getByRole('button', { name: 'Trail Map' }).click();
+    await page.locator('[data-route="trailMap"] .leaflet-overlay-pane path').first().waitFor({ timeout: 60_000 });
+    await page.locator('[data-route="trailMap"]').getByRole('button', { name: 'Trail Details' }).click();
+  }
+  return page.evaluate(() => (window as unknown as { mapTimes: number[] }).mapTimes);
+}
+
+async function timeTheFloor(page: Page, routeUrl: string): Promise<number[]> {
+  const ready = page.waitForEvent('console', { predicate: (message) => message.text() === 'map floor ready' });
+  await page.goto(`${server.url}map-floor/`);
+  await ready;
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) times.push(await page.evaluate((url) => (window as unknown as { drawRoute(url: string): Promise<number> }).drawRoute(url), routeUrl));
+  return times;
+}
+
+async function longestPackagedRoute() {
+  const folder = 'public/kml';
+  const [file] = readdirSync(folder)
+    .filter((name) => name.endsWith('.kml'))
+    .sort((a, b) => statSync(join(folder, b)).size - statSync(join(folder, a)).size);
+  const route = buildCatalogueModel().routeFiles.find((each) => each.kmlFile.replace(/\.kmz$/, '.kml') === file && each.trailheads.length > 0);
+  if (!route) throw new Error(`The longest route file ${file} belongs to no trail with a trailhead`);
+  const context = await newContext(route.trailheads[0]);
+  const app = await timeTheScreen(await context.newPage());
+  const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/${file}`);
+  await context.close();
+  printBesideFloor(`tap on Trail Map to the route drawn, longest packaged route (${route.route.length} points)`, app, floor);
+}
+
+/** A wandering line of `count` points, as a route file. */
+function syntheticKml(count: number): { kml: string; start: { latitude: number; longitude: number } } {
+  const start = { latitude: 40.0, longitude: -82.95 };
+  const coordinates: string[] = [];
+  let [latitude, longitude, heading] = [start.latitude, start.longitude, 0];
+  for (let index = 0; index < count; index++) {
+    coordinates.push(`${longitude.toFixed(6)},${latitude.toFixed(6)},0`);
+    heading += Math.sin(index / 37) * 0.3;
+    latitude += Math.sin(heading) * 0.00002;
+    longitude += Math.cos(heading) * 0.00002;
+  }
+  const kml = `<?xml version="1.0" encoding="UTF-8"?>
+<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><name>Synthetic route</name>
+<LineString><coordinates>
+${coordinates.join('\n')}
+</coordinates></LineString></Placemark></Document></kml>`;
+  return { kml, start };
+}
+
+async function syntheticRoute() {
+  const { kml, start } = syntheticKml(SYNTHETIC_POINTS);
+  const catalogue = await buildCatalogue({
+    trails: [{ trail_id: 1, trail_name: 'Synthetic Route', kml_file: 'synthetic.kml' }],
+    trailheads: [[1, start.latitude, start.longitude]],
+  });
+  const context = await newContext(start);
+  await context.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
+  await context.route('**/synthetic.kml', (route) => route.fulfill({ body: kml, contentType: 'application/vnd.google-earth.kml+xml' }));
+  const app = await timeTheScreen(await context.newPage());
+  const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/synthetic.kml`);
+  await context.close();
+  printBesideFloor(`tap on Trail Map to the route drawn, synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, app, floor);
+}
+
+try {
+  await longestPackagedRoute();
+  await syntheticRoute();
+} finally {
+  await browser.close();
+  await server.close();
+}
