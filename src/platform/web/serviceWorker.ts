@@ -7,7 +7,7 @@
 // then drops the previous build's files. Map tiles that have been seen are kept in a cache of
 // their own (tileCache.ts).
 import { TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
-import { config } from '../../config.ts';
+import { resolveConfig } from '../../config/settings.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
 import { createTileCache } from './tileCache.ts';
 
@@ -49,7 +49,7 @@ const packagedCache = PACKAGED_CACHE_PREFIX + version;
 const packagedFiles = new Set(files.map((file) => new URL(file, scope).href));
 const hostPage = new URL('index.html', scope).href;
 const deviceDirectory = new URL(DEVICE_DIRECTORY, scope).href;
-const mapTiles = createTileCache(scope, config.map, (request) => fetch(request));
+const mapTiles = createTileCache(scope, resolveConfig(import.meta.env, scope).map, (request) => fetch(request));
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(

@@ -25,7 +25,8 @@ function tileAt(latitude: number, longitude: number, zoom: number) {
   return { path: `${zoom}/${column}/${row}`, pixel: { x: Math.floor(x - column * TILE_SIZE), y: Math.floor(y - row * TILE_SIZE) } };
 }
 
-describe('the demo tile server', () => {
+// Each tile is drawn when first asked for, a tenth of a second or so on an idle machine.
+describe('the demo tile server', { timeout: 30_000 }, () => {
   test.each([0, 5, 50])('draws the corridor of trail %i where its route runs, and the same bytes every time', async (trail) => {
     const [start, next] = scene.trails[trail].points;
     const { path, pixel } = tileAt((start.latitude + next.latitude) / 2, (start.longitude + next.longitude) / 2, 17);
