@@ -91,6 +91,7 @@ class LeafletTrailMap implements TrailMap {
   private readonly idleListeners: (() => void)[] = [];
   private readonly imagery: ImageryWatch;
   private readonly resizing: ResizeObserver;
+  private readonly markers = new WeakMap<MapMarker, L.Marker>();
 
   constructor(
     readonly map: L.Map,
@@ -115,13 +116,14 @@ class LeafletTrailMap implements TrailMap {
     return this.imagery.listen(listener);
   }
 
-  placeMarker(position: LatLng): MapMarker & { layer: L.Marker } {
-    const layer = L.marker(toLeaflet(position), { icon: TRAILHEAD_ICON, interactive: false, keyboard: false, alt: '' }).addTo(this.map);
-    return { position, layer };
+  placeMarker(position: LatLng): MapMarker {
+    const marker = { position };
+    this.markers.set(marker, L.marker(toLeaflet(position), { icon: TRAILHEAD_ICON, interactive: false, keyboard: false, alt: '' }).addTo(this.map));
+    return marker;
   }
 
   openInfoWindow(text: string, marker: MapMarker): void {
-    const anchored = (marker as Partial<ReturnType<LeafletTrailMap['placeMarker']>>).layer;
+    const anchored = this.markers.get(marker);
     const content = textElement('p', text, 'map-info-window');
     // The marker itself is not interactive: once closed, the window stays closed.
     if (anchored) anchored.bindPopup(content, popupOptions(this.map)).openPopup();
