@@ -1,22 +1,19 @@
 // The demo tile server: imagery and label tiles of the fictional Brelvane region, drawn on
 // demand, at brelvane/tiles/imagery/{z}/{x}/{y}.jpg and brelvane/tiles/labels/{z}/{x}/{y}.png on
-// the app's own origin. The same address always gives the same bytes. A label tile with no
-// label is a transparent tile.
+// the app's own origin. The same address always gives the same bytes. Tiles are drawn on threads
+// of their own, so that the app's files are served meanwhile.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { encode as encodePng } from 'fast-png';
+import { availableParallelism } from 'node:os';
 import QuickLRU from 'quick-lru';
-import { toJpeg } from '../images/encode.ts';
-import { drawImageryTile } from './imagery.ts';
-import { drawLabelTile } from './labels.ts';
-import { buildRegionScene, type RegionScene } from './regionScene.ts';
-import { TILE_SIZE } from './webMercator.ts';
+import { TilePainters } from './tilePainters.ts';
+import type { Tile, TileLayer } from './tiles.ts';
 
 export const TILE_PATH = '/brelvane/tiles/';
 export const MAX_ZOOM = 22;
-const JPEG_QUALITY = 82;
 /** A few screens of tiles of each layer. */
 const CACHED_TILES = 600;
+const PAINTERS = Math.max(1, Math.min(3, availableParallelism() - 1));
 
 const TILE = /^(imagery|labels)\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.(jpg|png)$/;
 const EXTENSION = { imagery: 'jpg', labels: 'png' } as const;
@@ -24,20 +21,14 @@ const SHARED_HEADERS = { 'Access-Control-Allow-Origin': '*', 'X-Content-Type-Opt
 
 export type TileHandler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
-interface Tile {
-  bytes: Uint8Array;
-  contentType: 'image/jpeg' | 'image/png';
-}
-
-function drawTile(scene: RegionScene, layer: 'imagery' | 'labels', zoom: number, x: number, y: number): Tile {
-  if (layer === 'imagery') return { bytes: toJpeg(drawImageryTile(scene, zoom, x, y), JPEG_QUALITY), contentType: 'image/jpeg' };
-  const rgba = drawLabelTile(scene, zoom, x, y) ?? new Uint8Array(TILE_SIZE * TILE_SIZE * 4);
-  return { bytes: encodePng({ width: TILE_SIZE, height: TILE_SIZE, data: rgba, channels: 4, depth: 8 }, { zlib: { level: 6 } }), contentType: 'image/png' };
-}
-
-/** A connect-style middleware for the paths under /brelvane/tiles/; every other path goes to `next`. */
-export function createTileHandler(scene: RegionScene = buildRegionScene()): TileHandler {
-  const tiles = new QuickLRU<string, Tile>({ maxSize: CACHED_TILES });
+/**
+ * A connect-style middleware for the paths under /brelvane/tiles/; every other path goes to
+ * `next`. `seed` chooses the region, the catalogue's by default.
+ */
+export function createTileHandler(options: { seed?: number } = {}): TileHandler {
+  const painters = new TilePainters(PAINTERS, options.seed);
+  // Tiles drawn or being drawn, so that a tile asked for twice is drawn once.
+  const tiles = new QuickLRU<string, Promise<Tile>>({ maxSize: CACHED_TILES });
   return (req, res, next) => {
     const path = (req.url ?? '').split('?')[0];
     if (!path.startsWith(TILE_PATH)) return next();
@@ -51,20 +42,26 @@ export function createTileHandler(scene: RegionScene = buildRegionScene()): Tile
       return answerPlain(res, 404, 'Not found');
     }
     const key = `${layer}/${zoom}/${column}/${row}`;
-    let tile = tiles.get(key);
-    if (!tile) {
-      tile = drawTile(scene, layer as 'imagery' | 'labels', zoom, column, row);
-      tiles.set(key, tile);
+    let drawn = tiles.get(key);
+    if (!drawn) {
+      drawn = painters.paint(layer as TileLayer, zoom, column, row);
+      tiles.set(key, drawn);
+      drawn.catch(() => tiles.delete(key));
     }
-    res.writeHead(200, { ...SHARED_HEADERS, 'Content-Type': tile.contentType, 'Content-Length': tile.bytes.byteLength, 'Cache-Control': 'public, max-age=86400' });
-    // Node sends no body in answer to HEAD.
-    res.end(tile.bytes);
+    drawn.then(
+      (tile) => {
+        res.writeHead(200, { ...SHARED_HEADERS, 'Content-Type': tile.contentType, 'Content-Length': tile.bytes.byteLength, 'Cache-Control': 'public, max-age=86400' });
+        // Node sends no body in answer to HEAD.
+        res.end(tile.bytes);
+      },
+      (error: Error) => answerPlain(res, 500, `The tile could not be drawn: ${error.message}`),
+    );
   };
 }
 
 /** Starts the tile server alone on 127.0.0.1; port 0 (the default) takes a free port. */
-export async function startTileServer(options: { port?: number; scene?: RegionScene } = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const handler = createTileHandler(options.scene);
+export async function startTileServer(options: { port?: number; seed?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const handler = createTileHandler({ seed: options.seed });
   const server = createServer((req, res) => handler(req, res, () => answerPlain(res, 404, 'Not found')));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -9,7 +9,7 @@ const scene = buildRegionScene();
 let server: Awaited<ReturnType<typeof startTileServer>>;
 
 beforeAll(async () => {
-  server = await startTileServer({ scene });
+  server = await startTileServer();
 });
 afterAll(() => server.close());
 
