@@ -13,7 +13,7 @@ export const TILE_PATH = '/brelvane/tiles/';
 export const MAX_ZOOM = 22;
 /** A few screens of tiles of each layer. */
 const CACHED_TILES = 600;
-const PAINTERS = Math.max(1, Math.min(3, availableParallelism() - 1));
+const PAINTERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 const TILE = /^(imagery|labels)\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.(jpg|png)$/;
 const EXTENSION = { imagery: 'jpg', labels: 'png' } as const;

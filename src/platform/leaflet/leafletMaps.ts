@@ -131,8 +131,13 @@ class LeafletTrailMap implements TrailMap {
   }
 
   fitBounds(points: readonly LatLng[]): void {
-    if (points.length === 0) return;
-    this.map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { animate: false, padding: FIT_PADDING });
+    const bounds = L.latLngBounds(points.map(toLeaflet));
+    if (!bounds.isValid()) return;
+    // Bounds of one point have no size to fit: Leaflet would go to its deepest zoom and fetch its
+    // tiles. The view is set on the point itself ("reset"), as a pan would round it to whole pixels
+    // of the present zoom, which can be miles at a far one.
+    if (bounds.getSouthWest().equals(bounds.getNorthEast())) this.map.setView(bounds.getCenter(), this.map.getZoom(), { reset: true } as L.ZoomPanOptions);
+    else this.map.fitBounds(bounds, { animate: false, padding: FIT_PADDING });
   }
 
   setZoom(zoom: number): void {
