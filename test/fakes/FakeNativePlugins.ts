@@ -5,6 +5,7 @@ import type { NativePlugins } from '../../src/platform/native/nativeHost.ts';
 import type { WebView } from '../../src/platform/web/webView.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeLog } from './FakeLog.ts';
+import { FakePackagedFiles } from './FakePackagedFiles.ts';
 import { FakeSocialSharing } from './FakeSocialSharing.ts';
 
 /** A plugin's failure as the bridge hands it to the page: an Error with a code and, at times, data. */
@@ -192,6 +193,7 @@ export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log:
     sharing: new FakeSocialSharing(),
     facebook: new FakeFacebook(),
     plainAlert: { show: async () => undefined },
+    packaged: new FakePackagedFiles(),
   };
   return webView;
 }
