@@ -1,6 +1,7 @@
 // The search for trails near a point, over the demo catalogue and catalogues with 10 and 100
-// times its trails, each beside its floor: the same enabled trailheads scanned with the
-// distance function in a plain loop over typed arrays, with no statement at all.
+// times its trails, each beside two floors: (a) the same enabled trailheads scanned with the
+// distance function in a plain loop over typed arrays, with no statement at all; (b) that scan
+// and one statement that reads the rows of the trails it found.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { InProcessSqlEngine } from '../../src/platform/sqlite/inProcessEngine.ts';
@@ -59,13 +60,21 @@ async function measure(label: string, catalogue: Uint8Array, samples = 9) {
   const longitudes = Float64Array.from(trailheads, (row) => Number(row.longitude ?? 0));
   const trailIds = Int32Array.from(trailheads, (row) => Number(row.trail_id));
 
-  const found = (await factory.GetNearByTrails(latitude, longitude)).length;
-  const searchMs = await medianMs(() => factory.GetNearByTrails(latitude, longitude), samples);
   const kept = new Int32Array(trailIds.length);
-  const floorMs = await medianMs(() => scanFloor(latitudes, longitudes, trailIds, kept), 21);
+  const scanAndRows = () => {
+    const count = scanFloor(latitudes, longitudes, trailIds, kept);
+    const ids = [...new Set(kept.subarray(0, count))].join(',');
+    return service.QueryMainDB(`SELECT * FROM kvo_tb_trails WHERE trail_id IN (${ids})`, [], (result) => result.rows, () => []);
+  };
+  const found = (await factory.GetNearByTrails(latitude, longitude)).length;
+  if ((await scanAndRows()).length !== found) throw new Error('The floor reads other trails than the search finds');
+  const searchMs = await medianMs(() => factory.GetNearByTrails(latitude, longitude), samples);
+  const scanMs = await medianMs(() => scanFloor(latitudes, longitudes, trailIds, kept), 21);
+  const scanAndRowsMs = await medianMs(scanAndRows, samples);
   console.log(
-    `proximity ${label} (${trailheads.length} trailheads, ${found} trails found): ${searchMs.toFixed(2)} ms, ` +
-      `floor ${floorMs.toFixed(3)} ms, ratio ${(searchMs / floorMs).toFixed(1)}x`,
+    `proximity ${label} (${trailheads.length} trailheads, ${found} trails found): ${searchMs.toFixed(2)} ms; ` +
+      `floor (b) scan and rows ${scanAndRowsMs.toFixed(2)} ms, ratio ${(searchMs / scanAndRowsMs).toFixed(2)}x; ` +
+      `floor (a) scan ${scanMs.toFixed(3)} ms, ratio ${(searchMs / scanMs).toFixed(1)}x`,
   );
   return { trailheads: trailheads.length, found, searchMs };
 }

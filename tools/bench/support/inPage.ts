@@ -1,0 +1,130 @@
+// Timing inside the page, so that a benchmark measures the app and not the harness that drives
+// it: the tap is the page's own pointerdown, the end is the first frame painted with the awaited
+// element visible, and the statements are those the page hands to its SQL worker.
+import type { BrowserContext, Page } from '@playwright/test';
+import type { EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
+
+/**
+ * Installed before the page's own scripts. `__bench` keeps: the time of the last pointerdown,
+ * the time each distinct console line was first written, the time the last reply of a worker
+ * arrived (heard before the app's own listener) and, while `recording`, every statement sent.
+ */
+const PROBE = `(() => {
+  const bench = (window.__bench = { recording: false, statements: [], tap: 0, lastReply: 0, lines: {} });
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { bench.lastReply = performance.now(); });
+    }
+  };
+  const post = NativeWorker.prototype.postMessage;
+  NativeWorker.prototype.postMessage = function (message, ...rest) {
+    if (bench.recording && message && message.kind === 'run') bench.statements.push(message);
+    return post.call(this, message, ...rest);
+  };
+  addEventListener('pointerdown', () => { bench.tap = performance.now(); performance.mark('tap'); }, { capture: true });
+  const log = console.log;
+  console.log = function (...parts) {
+    const line = parts.map(String).join(' ');
+    if (!(line in bench.lines)) bench.lines[line] = performance.now();
+    return log.apply(this, parts);
+  };
+})();`;
+
+export async function installProbe(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(PROBE);
+}
+
+/** Page time (ms since the navigation began) at which `line` was first logged; waits for it. */
+export async function lineLoggedAt(page: Page, line: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction((text) => (window as unknown as Bench).__bench.lines[text], line, { timeout });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Waits until no animation runs in the document: nothing a tap could land in the middle of. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 30_000 });
+}
+
+export interface Interaction {
+  /** From the tap's pointerdown to the first frame painted with the awaited element visible. */
+  ms: number;
+  /** From the last worker reply before that frame to the frame. */
+  afterLastReplyMs: number;
+  statements: EngineRequestBody[];
+}
+
+/**
+ * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
+ * `selector` is visible in a painted frame, with the statements sent meanwhile.
+ */
+/**
+ * In the page: resolves once `wanted` is visible after a tap, at the first frame painted so.
+ * (A string, so that the transpiler adds no helpers the page lacks.)
+ */
+const UNTIL_SHOWN = `([wanted, limit]) => new Promise((resolve, reject) => {
+  const bench = window.__bench;
+  if (document.querySelector(wanted)?.checkVisibility()) {
+    reject(new Error(wanted + ' is shown before the tap'));
+    return;
+  }
+  let done = false;
+  const visible = () => {
+    const element = document.querySelector(wanted);
+    return bench.tap > 0 && element !== null && element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  };
+  const check = () => {
+    if (done || !visible()) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    // A callback queued from requestAnimationFrame runs once that frame has been painted.
+    requestAnimationFrame(() => setTimeout(() => {
+      const paintedAt = performance.now();
+      bench.recording = false;
+      resolve({ paintedAt, tap: bench.tap, lastReply: bench.lastReply, statements: bench.statements });
+    }));
+  };
+  // Mutations catch the moment the element is added; the frame loop, a change by style alone.
+  const observer = new MutationObserver(check);
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  const everyFrame = () => {
+    check();
+    if (!done) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    done = true;
+    reject(new Error(wanted + ' not shown within ' + limit + ' ms'));
+  }, limit);
+})`;
+
+/**
+ * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
+ * `selector` is visible in a painted frame, with the statements sent meanwhile.
+ */
+export async function timeTap(page: Page, tap: () => Promise<void>, selector: string, timeout = 120_000): Promise<Interaction> {
+  await settled(page);
+  await page.evaluate(() => Object.assign((window as unknown as Bench).__bench, { recording: true, statements: [], tap: 0 }));
+  const shown = page.evaluate(`(${UNTIL_SHOWN})(${JSON.stringify([selector, timeout])})`) as Promise<{
+    paintedAt: number;
+    tap: number;
+    lastReply: number;
+    statements: EngineRequestBody[];
+  }>;
+  await tap();
+  const { paintedAt, tap: tappedAt, lastReply, statements } = await shown;
+  return { ms: paintedAt - tappedAt, afterLastReplyMs: paintedAt - Math.max(lastReply, tappedAt), statements };
+}
+
+interface Bench {
+  __bench: {
+    recording: boolean;
+    statements: EngineRequestBody[];
+    tap: number;
+    lastReply: number;
+    lines: Record<string, number>;
+  };
+}
