@@ -15,6 +15,12 @@ export const CATALOGUE_FILE = 'brelvane82016.sqlite';
 export const LOCAL_DATABASE = 'LocalKVO';
 const COPY_LOCATION = 2;
 const CREATE_BOOKMARKS = 'CREATE TABLE IF NOT EXISTS Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER)';
+/**
+ * The catalogue is only read, so its connection keeps its lock instead of taking and checking
+ * it again for every statement, which halves the cost of a small one. The local database keeps
+ * normal locking: other connections must reach it.
+ */
+const LOCK_CATALOGUE = 'PRAGMA locking_mode = EXCLUSIVE';
 
 const openOptions = (name: string): OpenOptions => ({
   name,
@@ -86,8 +92,12 @@ export class DatabaseService {
   private async initialise(): Promise<void> {
     try {
       this.report('copy of the catalogue', await this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION));
-      await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
-      const localDb = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
+      const catalogue = await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
+      if (catalogue.opened) {
+        const locking = await catalogue.connection.run(LOCK_CATALOGUE, []);
+        if (!locking.ok) this.report('exclusive locking of the catalogue', locking);
+      }
+      const { connection: localDb } = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
       const table = await localDb.run(CREATE_BOOKMARKS, []);
       this.report('creation of the Bookmarks table', table);
       this.log.log('[DatabaseService] databases in the store:', (await this.engine.storedDatabases()).join(', '));
@@ -97,16 +107,15 @@ export class DatabaseService {
   }
 
   /** Requests the open, storing the handle at once; resolves once the engine has reported. */
-  private async open(name: string, store: (connection: SqlConnection) => void): Promise<SqlConnection> {
-    let reported!: () => void;
-    const outcomeHeard = new Promise<void>((resolve) => (reported = resolve));
+  private async open(name: string, store: (connection: SqlConnection) => void): Promise<{ connection: SqlConnection; opened: boolean }> {
+    let reported!: (opened: boolean) => void;
+    const outcomeHeard = new Promise<boolean>((resolve) => (reported = resolve));
     const connection = this.engine.openDatabase(openOptions(name), (outcome) => {
       this.report(`open of ${name}`, outcome);
-      reported();
+      reported(outcome.ok);
     });
     store(connection);
-    await outcomeHeard;
-    return connection;
+    return { connection, opened: await outcomeHeard };
   }
 
   private report(step: string, outcome: { ok: boolean; error?: SqlError }): void {
