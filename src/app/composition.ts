@@ -9,6 +9,7 @@ import {
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
 import type { ScreenHost } from '../platform/ionic/layout.ts';
+import type { SqlEngine } from '../platform/ports.ts';
 import { bindBrowserHistory } from '../platform/web/browserHistory.ts';
 import { registerServiceWorker } from '../platform/web/registerServiceWorker.ts';
 import { createWebDevice } from '../platform/web/webDevice.ts';
@@ -38,8 +39,9 @@ export interface Composition {
 const NAVIGATION_PRIORITY = 0;
 const LEAVE_APP_PRIORITY = -1;
 
-export function composeWebApp(): Composition {
-  const device = createWebDevice(config);
+/** Composes the app around `sql`, the engine the page started first. */
+export function composeWebApp(sql: SqlEngine): Composition {
+  const device = createWebDevice(config, sql);
   const navigator = new Navigator();
   const tabBar = new ReactiveTabBar();
   const scroll = new ScrollAreaRegistry();

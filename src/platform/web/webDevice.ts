@@ -1,8 +1,7 @@
 // The device services of a web browser: the app runs as an installable web app.
-import type { Device, PlatformName, PositionOutcome, PositionRequest } from '../ports.ts';
+import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
-import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
 export function platformFromUserAgent(userAgent: string, maxTouchPoints: number, otherwise: PlatformName): PlatformName {
@@ -35,7 +34,8 @@ function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   return () => window.removeEventListener(eventName, listener);
 }
 
-export function createWebDevice(settings: { platformForOtherBrowsers: PlatformName }): Device {
+/** The browser's device services, with `sql` the SQL engine already started. */
+export function createWebDevice(settings: { platformForOtherBrowsers: PlatformName }, sql: SqlEngine): Device {
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints, settings.platformForOtherBrowsers);
   return {
     info: { ready: domReady, platformName: () => platform },
@@ -62,7 +62,7 @@ export function createWebDevice(settings: { platformForOtherBrowsers: PlatformNa
     keyboard: null,
     log: { log: (...parts) => console.log(...parts) },
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
-    sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
+    sql,
     files: createCacheFileStore(document.baseURI, deviceFilesServed),
   };
 }

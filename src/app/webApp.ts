@@ -1,0 +1,20 @@
+// The app in a web page: composed around the SQL engine the entry started, drawn with Vue and
+// Ionic, then started.
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from '../App.vue';
+import type { SqlEngine } from '../platform/ports.ts';
+import { composeWebApp } from './composition.ts';
+
+export function startWebApp(sql: SqlEngine): void {
+  const app = composeWebApp(sql);
+  createApp(App, { app })
+    .use(IonicVue, {
+      // The tab bar sits at the bottom (its slot in the tab host); screens go back only by their
+      // controls or the back key, never by a swipe from the edge.
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+    })
+    .mount('#app');
+  app.start();
+}
