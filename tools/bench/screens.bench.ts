@@ -16,7 +16,8 @@ const RUNS = 5;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
 const LONG_LISTS = [400, 4000];
 const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
-const BOOKMARK_TOOL = '[data-route="trailDetailsView"] .trail-tool:is([aria-label="Bookmark"], [aria-label="Forget"])';
+// The star's glyph: Ionic moves a button's aria-label onto the inner button it draws.
+const BOOKMARK_TOOL = '[data-route="trailDetailsView"] .trail-tool :is(.kvo-icon-bookmarkstar-outline, .kvo-icon-bookmarkstar-filled)';
 
 const { server } = await buildAndServe('screens');
 

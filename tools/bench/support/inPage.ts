@@ -56,49 +56,34 @@ export interface Interaction {
 }
 
 /**
- * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
- * `selector` is visible in a painted frame, with the statements sent meanwhile.
- */
-/**
  * In the page: resolves once `wanted` is visible after a tap, at the first frame painted so.
- * (A string, so that the transpiler adds no helpers the page lacks.)
+ * Each frame is looked at just after it was painted (a callback queued from
+ * requestAnimationFrame runs then), when the page's style is up to date, so that looking
+ * forces no extra layout on the app. (A string, so that the transpiler adds no helpers.)
  */
 const UNTIL_SHOWN = `([wanted, limit]) => new Promise((resolve, reject) => {
   const bench = window.__bench;
-  if (document.querySelector(wanted)?.checkVisibility()) {
+  const visible = () => {
+    const element = document.querySelector(wanted);
+    return element !== null && element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  };
+  if (visible()) {
     reject(new Error(wanted + ' is shown before the tap'));
     return;
   }
-  let done = false;
-  const visible = () => {
-    const element = document.querySelector(wanted);
-    return bench.tap > 0 && element !== null && element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  };
-  const check = () => {
-    if (done || !visible()) return;
-    done = true;
-    observer.disconnect();
-    clearTimeout(timer);
-    // A callback queued from requestAnimationFrame runs once that frame has been painted.
-    requestAnimationFrame(() => setTimeout(() => {
-      const paintedAt = performance.now();
+  const started = performance.now();
+  const afterPaint = () => {
+    const paintedAt = performance.now();
+    if (bench.tap > 0 && visible()) {
       bench.recording = false;
       resolve({ paintedAt, tap: bench.tap, lastReply: bench.lastReply, statements: bench.statements });
-    }));
+    } else if (paintedAt - started > limit) {
+      reject(new Error(wanted + ' not shown within ' + limit + ' ms'));
+    } else {
+      requestAnimationFrame(() => setTimeout(afterPaint));
+    }
   };
-  // Mutations catch the moment the element is added; the frame loop, a change by style alone.
-  const observer = new MutationObserver(check);
-  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-  const everyFrame = () => {
-    check();
-    if (!done) requestAnimationFrame(everyFrame);
-  };
-  requestAnimationFrame(everyFrame);
-  const timer = setTimeout(() => {
-    observer.disconnect();
-    done = true;
-    reject(new Error(wanted + ' not shown within ' + limit + ' ms'));
-  }, limit);
+  requestAnimationFrame(() => setTimeout(afterPaint));
 })`;
 
 /**
