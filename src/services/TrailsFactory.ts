@@ -31,11 +31,67 @@ export interface CustomSearchOptions {
   qry: string;
 }
 
+/** The answer of each per-trail lookup, by the lookup's name. */
+export interface TrailLookupAnswers {
+  getDifficultyTitle: string;
+  getTrailUses: string[];
+  getTrailTypes: string;
+  getAmenities: string[];
+  getTrailSurfaces: string;
+  /** The position of the trail's first enabled trailhead (the lookup alone gives its whole row). */
+  getCoordinates: Pick<TrailheadRow, 'latitude' | 'longitude'> | null;
+  getTrailPhotos: TrailPhoto[];
+}
+
+export type TrailLookupName = keyof TrailLookupAnswers;
+
 /** A name lookup: the code table's name column, left-joined with the link table on the code id. */
 const nameLookupStatement = ({ table, linkTable, idColumn, nameColumn }: CodeTable) =>
   `SELECT ${table}.${nameColumn} FROM ${table}` +
   ` LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
   ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?`;
+
+/** How each name lookup reads and shapes its names. */
+const NAME_LOOKUPS = {
+  getDifficultyTitle: { code: DIFFICULTY_CODES, joined: true },
+  getTrailUses: { code: USE_CODES, joined: false },
+  getTrailTypes: { code: TYPE_CODES, joined: true },
+  getAmenities: { code: AMENITY_CODES, joined: false },
+  getTrailSurfaces: { code: SURFACE_CODES, joined: true },
+} as const satisfies Partial<Record<TrailLookupName, { code: CodeTable; joined: boolean }>>;
+
+/**
+ * One lookup of a trail as a JSON value that a single statement can hold beside the others
+ * (the same tables, filters and bound values as the lookup's own statement), and the answer
+ * the lookup gives, made from that value once parsed.
+ */
+function lookupAsJson(name: TrailLookupName, trailId: number): { sql: string; params: SqlValue[]; answer: (value: unknown) => unknown } {
+  const asParsed = (value: unknown) => value;
+  if (name === 'getCoordinates') {
+    return {
+      sql: "(SELECT json_object('latitude', latitude, 'longitude', longitude) FROM kvo_tb_trailheads WHERE trail_id = ? AND enabled = ? LIMIT 1)",
+      params: [trailId, '1'],
+      answer: asParsed,
+    };
+  }
+  if (name === 'getTrailPhotos') {
+    return {
+      sql: "(SELECT json_group_array(json_object('trail_photo_id', trail_photo_id, 'file_name', file_name)) FROM kvo_tb_trail_photos WHERE trail_id = ? AND enabled = ?)",
+      params: [trailId, '1'],
+      answer: asParsed,
+    };
+  }
+  const { code, joined } = NAME_LOOKUPS[name];
+  const { table, linkTable, idColumn, nameColumn } = code;
+  return {
+    sql:
+      `(SELECT json_group_array(${table}.${nameColumn}) FROM ${table}` +
+      ` LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
+      ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?)`,
+    params: ['1', '1', trailId],
+    answer: joined ? (names) => (names as SqlValue[]).join(', ') : asParsed,
+  };
+}
 
 const ALL_TRAILS_WITH_SURFACE_IDS =
   'SELECT kvo_tb_trails.trail_id, kvo_tb_trails.trail_name, kvo_tb_trails.trail_notes, kvo_tb_trails.trail_length,' +
@@ -111,6 +167,31 @@ export class TrailsFactory {
 
   getTrailSurfaces(trailId: number): Promise<string> {
     return this.joinedNames(SURFACE_CODES, trailId);
+  }
+
+  /**
+   * The answers of the named lookups of one trail, from one statement; each is the value that
+   * lookup alone gives. When that statement fails, the lookups run on their own, so that each
+   * failure gives its own value and log lines.
+   */
+  getTrailLookups<Name extends TrailLookupName>(trailId: number, names: readonly Name[]): Promise<Pick<TrailLookupAnswers, Name>> {
+    if (names.length === 0) return Promise.resolve({} as Pick<TrailLookupAnswers, Name>);
+    const parts = names.map((name) => lookupAsJson(name, trailId));
+    return this.db.QueryMainDB(
+      `SELECT ${parts.map(({ sql }, column) => `${sql} AS a${column}`).join(', ')}`,
+      parts.flatMap(({ params }) => params),
+      ({ rows: [row] }) => {
+        const answers = parts.map(({ answer }, column) => {
+          const value = row[`a${column}`];
+          return value === null ? null : answer(JSON.parse(String(value)));
+        });
+        return Object.fromEntries(names.map((name, index) => [name, answers[index]])) as Pick<TrailLookupAnswers, Name>;
+      },
+      async () => {
+        const answers = await Promise.all(names.map((name) => this[name](trailId)));
+        return Object.fromEntries(names.map((name, index) => [name, answers[index]])) as Pick<TrailLookupAnswers, Name>;
+      },
+    );
   }
 
   /** The trail's first enabled trailhead in the engine's order, or null. */

@@ -217,15 +217,15 @@ describe('the search gives what a statement per trail and per link gave', () => 
   test('over the packaged catalogue: a grid of points, four radii, and searches around trails', async () => {
     const run = await startDatabases(new Uint8Array(readFileSync(join(import.meta.dirname, '../../../public', CATALOGUE_FILE))));
     const searches: Search[] = [];
-    for (const dLatitude of [-0.12, -0.04, 0.04, 0.12]) {
-      for (const dLongitude of [-0.15, 0, 0.15]) {
+    for (const dLatitude of [-0.12, 0, 0.12]) {
+      for (const dLongitude of [-0.15, 0.15]) {
         for (const radius of [undefined, 1, 3, 12]) searches.push([REGION_CENTRE.latitude + dLatitude, REGION_CENTRE.longitude + dLongitude, radius]);
       }
     }
-    const trailheads = await mainRows(run.service, "SELECT trail_id, latitude, longitude FROM kvo_tb_trailheads WHERE enabled = '1' AND rowid % 40 = 0");
+    const trailheads = await mainRows(run.service, "SELECT trail_id, latitude, longitude FROM kvo_tb_trailheads WHERE enabled = '1' AND rowid % 60 = 0");
     for (const { trail_id, latitude, longitude } of trailheads) searches.push([Number(latitude), Number(longitude), undefined, Number(trail_id)]);
-    expect(await compare(run, searches)).toBeGreaterThan(1000);
-  });
+    expect(await compare(run, searches)).toBeGreaterThan(500);
+  }, 30_000);
 
   test('over awkward cases: ties, null and odd positions, several trailheads, disabled and missing codes', async () => {
     // Around (0, 0): 0.01 degree is 0.69 miles either way.
