@@ -307,13 +307,14 @@ export class TrailsFactory {
     const ids = idListText(keptTrailIds(kept), 'getTrailsByIds');
     const found = columns && (await this.nearbyTrailsWithSurfaces(columns, ids));
     if (!found) return this.searchStatementByStatement(ids, kept);
+    // The rows become shared records once complete: filling a plain object costs less.
     attachNearestTrailheads(found.trails, kept);
     const sorted = this.sortAscendingOrderByMilesAway(found.trails);
     for (const trail of sorted) trail.trail_surface = joinSurfaceNames(found.surfaceNames.get(trail)!);
-    return sorted;
+    return sorted.map((trail) => reactive(trail));
   }
 
-  /** The trails and their surface names in one statement; null when it fails. */
+  /** The trails (plain rows) and their surface names in one statement; null when it fails. */
   private nearbyTrailsWithSurfaces(columns: readonly string[], ids: string) {
     return this.db.QueryMainDB(
       NEARBY_TRAILS(columns, ids),
@@ -322,7 +323,7 @@ export class TrailsFactory {
         const pairs = JSON.parse(String(result.rows[0].trails)) as [SqlRow, SqlValue[]][];
         const surfaceNames = new Map<TrailRecord, string[]>();
         const trails = pairs.map(([row, names]) => {
-          const trail = trailRecord(row);
+          const trail = row as TrailRecord;
           surfaceNames.set(trail, names.map((name) => String(name ?? '')));
           return trail;
         });
