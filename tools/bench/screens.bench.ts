@@ -17,6 +17,7 @@ const PHONE = { latitude: 40.0, longitude: -82.95 };
 const LONG_LISTS = [400, 4000];
 const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
 // The star's glyph: Ionic moves a button's aria-label onto the inner button it draws.
+const TRAIL_NAME = '[data-route="trailDetailsView"] .trail-name';
 const BOOKMARK_TOOL = '[data-route="trailDetailsView"] .trail-tool :is(.kvo-icon-bookmarkstar-outline, .kvo-icon-bookmarkstar-filled)';
 
 const { server } = await buildAndServe('screens');
@@ -71,7 +72,7 @@ async function nearMeAndOpening() {
   const cdp = await profile.context.newCDPSession(page);
   const afterStart = await heapAfterCollection(cdp);
   const nearMe = { app: [] as number[], floor: [] as number[], statements: 0 };
-  const opening = { app: [] as number[], floor: [] as number[], statements: 0 };
+  const opening = { app: [] as number[], floor: [] as number[], statements: 0, starAfterScreen: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -83,8 +84,9 @@ async function nearMeAndOpening() {
       heaps.push({ trails: await countTrails(page), afterStart, withList: await heapAfterCollection(cdp) });
     }
 
-    const open = await timeTap(page, () => page.locator(NEARBY_ROW).nth(run).click(), BOOKMARK_TOOL);
+    const open = await timeTap(page, () => page.locator(NEARBY_ROW).nth(run).click(), BOOKMARK_TOOL, { alsoTime: TRAIL_NAME });
     opening.app.push(open.ms);
+    opening.starAfterScreen.push(open.ms - (open.alsoMs ?? open.ms));
     opening.floor.push(await replay(page, open.statements));
     opening.statements = open.statements.length;
 
@@ -95,6 +97,7 @@ async function nearMeAndOpening() {
   await profile.close();
   printBesideFloor(`Near Me to the nearby list (${nearMe.statements} statements)`, nearMe.app, nearMe.floor);
   printBesideFloor(`tap on a trail to Trail details (${opening.statements} statements)`, opening.app, opening.floor);
+  console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
 }
 
 /** The number of trails the shown nearby list holds (not only the rows drawn). */

@@ -52,21 +52,25 @@ export interface Interaction {
   ms: number;
   /** From the last worker reply before that frame to the frame. */
   afterLastReplyMs: number;
+  /** From the pointerdown to the first frame painted with the `alsoTime` element visible. */
+  alsoMs?: number;
   statements: EngineRequestBody[];
 }
 
 /**
- * In the page: resolves once `wanted` is visible after a tap, at the first frame painted so.
+ * In the page: resolves once `wanted` is visible after a tap, at the first frame painted so,
+ * noting also the first such frame of `also` (when given).
  * Each frame is looked at just after it was painted (a callback queued from
  * requestAnimationFrame runs then), when the page's style is up to date, so that looking
  * forces no extra layout on the app. (A string, so that the transpiler adds no helpers.)
  */
-const UNTIL_SHOWN = `([wanted, limit]) => new Promise((resolve, reject) => {
+const UNTIL_SHOWN = `([wanted, also, limit]) => new Promise((resolve, reject) => {
   const bench = window.__bench;
-  const visible = () => {
-    const element = document.querySelector(wanted);
+  const visible = (selector = wanted) => {
+    const element = document.querySelector(selector);
     return element !== null && element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   };
+  let alsoAt;
   if (visible()) {
     reject(new Error(wanted + ' is shown before the tap'));
     return;
@@ -74,9 +78,10 @@ const UNTIL_SHOWN = `([wanted, limit]) => new Promise((resolve, reject) => {
   const started = performance.now();
   const afterPaint = () => {
     const paintedAt = performance.now();
+    if (also && alsoAt === undefined && bench.tap > 0 && visible(also)) alsoAt = paintedAt;
     if (bench.tap > 0 && visible()) {
       bench.recording = false;
-      resolve({ paintedAt, tap: bench.tap, lastReply: bench.lastReply, statements: bench.statements });
+      resolve({ paintedAt, alsoAt, tap: bench.tap, lastReply: bench.lastReply, statements: bench.statements });
     } else if (paintedAt - started > limit) {
       reject(new Error(wanted + ' not shown within ' + limit + ' ms'));
     } else {
@@ -88,20 +93,27 @@ const UNTIL_SHOWN = `([wanted, limit]) => new Promise((resolve, reject) => {
 
 /**
  * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
- * `selector` is visible in a painted frame, with the statements sent meanwhile.
+ * `selector` is visible in a painted frame (and `alsoTime`, when given), with the statements
+ * sent meanwhile.
  */
-export async function timeTap(page: Page, tap: () => Promise<void>, selector: string, timeout = 120_000): Promise<Interaction> {
+export async function timeTap(page: Page, tap: () => Promise<void>, selector: string, { alsoTime = '', timeout = 120_000 } = {}): Promise<Interaction> {
   await settled(page);
   await page.evaluate(() => Object.assign((window as unknown as Bench).__bench, { recording: true, statements: [], tap: 0 }));
-  const shown = page.evaluate(`(${UNTIL_SHOWN})(${JSON.stringify([selector, timeout])})`) as Promise<{
+  const shown = page.evaluate(`(${UNTIL_SHOWN})(${JSON.stringify([selector, alsoTime, timeout])})`) as Promise<{
     paintedAt: number;
+    alsoAt?: number;
     tap: number;
     lastReply: number;
     statements: EngineRequestBody[];
   }>;
   await tap();
-  const { paintedAt, tap: tappedAt, lastReply, statements } = await shown;
-  return { ms: paintedAt - tappedAt, afterLastReplyMs: paintedAt - Math.max(lastReply, tappedAt), statements };
+  const { paintedAt, alsoAt, tap: tappedAt, lastReply, statements } = await shown;
+  return {
+    ms: paintedAt - tappedAt,
+    afterLastReplyMs: paintedAt - Math.max(lastReply, tappedAt),
+    alsoMs: alsoAt === undefined ? undefined : alsoAt - tappedAt,
+    statements,
+  };
 }
 
 interface Bench {
