@@ -45,11 +45,13 @@ export interface TrailLookupAnswers {
 
 export type TrailLookupName = keyof TrailLookupAnswers;
 
-/** A name lookup: the code table's name column, left-joined with the link table on the code id. */
-const nameLookupStatement = ({ table, linkTable, idColumn, nameColumn }: CodeTable) =>
-  `SELECT ${table}.${nameColumn} FROM ${table}` +
-  ` LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
+/** A name lookup's rows: the code table left-joined with the link table on the code id. Bound: "1", "1", the trail id. */
+const nameLookupRows = ({ table, linkTable, idColumn }: CodeTable) =>
+  `FROM ${table} LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
   ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?`;
+
+/** A name lookup: the code table's name column of those rows. */
+const nameLookupStatement = (code: CodeTable) => `SELECT ${code.table}.${code.nameColumn} ${nameLookupRows(code)}`;
 
 /** How each name lookup reads and shapes its names. */
 const NAME_LOOKUPS = {
@@ -82,12 +84,8 @@ function lookupAsJson(name: TrailLookupName, trailId: number): { sql: string; pa
     };
   }
   const { code, joined } = NAME_LOOKUPS[name];
-  const { table, linkTable, idColumn, nameColumn } = code;
   return {
-    sql:
-      `(SELECT json_group_array(${table}.${nameColumn}) FROM ${table}` +
-      ` LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
-      ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?)`,
+    sql: `(SELECT json_group_array(${code.table}.${code.nameColumn}) ${nameLookupRows(code)})`,
     params: ['1', '1', trailId],
     answer: joined ? (names) => (names as SqlValue[]).join(', ') : asParsed,
   };
