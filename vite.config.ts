@@ -81,7 +81,16 @@ export default defineConfig(({ command, mode }) => {
     define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/vue imports every Ionic component module, and @ionic/core declares none of them
+          // free of side effects; each only defines its element, so the unused ones can go.
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        },
+      },
+    },
     test: {
       include: ['test/unit/**/*.test.ts'],
       environment: 'node',

@@ -1,7 +1,7 @@
-import { IonicVue } from '@ionic/vue';
-import { createApp } from 'vue';
-import App from './App.vue';
-import { composeApp } from './app/composition.ts';
+// The entry the host page loads. It starts the SQL engine before anything else, so that SQLite
+// loads in its worker while the screens' code is still being fetched, then loads the app and
+// hands it the engine.
+import { WorkerSqlEngine } from './platform/web/WorkerSqlEngine.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,16 +9,5 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-// Null while the page loads anew into a newer build: nothing of this one starts.
-const app = await composeApp();
-if (app) {
-  createApp(App, { app })
-    .use(IonicVue, {
-      // The tab bar sits at the bottom (its slot in the tab host); screens go back only by their
-      // controls or the back key, never by a swipe from the edge.
-      swipeBackEnabled: false,
-      hardwareBackButton: true,
-    })
-    .mount('#app');
-  app.start();
-}
+const sql = WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__);
+void import('./app/webApp.ts').then(({ startWebApp }) => startWebApp(sql));

@@ -10,6 +10,7 @@ import {
 } from '../platform/ionic/registries.ts';
 import type { ScreenHost } from '../platform/ionic/layout.ts';
 import { LazyLeafletMaps } from '../platform/leaflet/lazyMaps.ts';
+import type { SqlEngine } from '../platform/ports.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
 import { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
@@ -39,11 +40,11 @@ const NAVIGATION_PRIORITY = 0;
 const LEAVE_APP_PRIORITY = -1;
 
 /**
- * Builds the app over the host it runs in: a browser, or the native shell on a phone. Null when
- * the page loads anew into a newer build of the app instead.
+ * Builds the app over the host it runs in (a browser, or the native shell on a phone) around `sql`,
+ * the SQL engine the entry started first. Null when the page loads anew into a newer build instead.
  */
-export async function composeApp(): Promise<Composition | null> {
-  const host = await openHost(config);
+export async function composeApp(sql: SqlEngine): Promise<Composition | null> {
+  const host = await openHost(config, sql);
   if (!host) return null;
   const { device } = host;
   const navigator = new Navigator();
@@ -63,12 +64,15 @@ export async function composeApp(): Promise<Composition | null> {
   const database = new DatabaseService(device.sql, device.log);
   const bookmarks = new BookmarksService(database, host.bookmarksMirror, device.log);
   if (host.bookmarksMirror) database.whenBookmarksTableReady((created) => bookmarks.bookmarksTableReady(created));
+  const trails = new TrailsFactory(database, device.log);
+  // The trailheads kept for the run belong to the catalogue copy they were read from.
+  database.onCatalogueReplaced(() => trails.forgetCatalogueCache());
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
   const screens: ScreenServices = markRaw({
     device,
     screen,
     config,
-    trails: new TrailsFactory(database, device.log),
+    trails,
     bookmarks,
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),

@@ -2,7 +2,7 @@
 // browser's everywhere else. Nothing past the composition root learns which one it got.
 import { Capacitor } from '@capacitor/core';
 import type { NativePlugins } from '../platform/native/nativeHost.ts';
-import type { Host, PlatformName } from '../platform/ports.ts';
+import type { Host, PlatformName, SqlEngine } from '../platform/ports.ts';
 import { newerBuildTakesOver } from '../platform/web/registerServiceWorker.ts';
 import { createWebHost } from '../platform/web/webHost.ts';
 import { openWebView, type WebView } from '../platform/web/webView.ts';
@@ -10,7 +10,7 @@ import { openWebView, type WebView } from '../platform/web/webView.ts';
 /** What the choice is made from; the defaults are the running page's. */
 export interface HostSources {
   capacitor: Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform' | 'convertFileSrc'>;
-  webView(settings: { facebookAppId: string }): WebView;
+  webView(settings: { facebookAppId: string }, sql: SqlEngine): WebView;
   /** Loaded only inside the native shell, so a browser never fetches the plugins' code. */
   nativePlugins(): Promise<NativePlugins>;
   /** In a browser: whether a newer build of the app takes the page over as it starts. */
@@ -27,12 +27,13 @@ const runningPage: HostSources = {
 /** The host; null when the page is about to load anew into a newer build, and the app must not start. */
 export async function openHost(
   settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string },
+  sql: SqlEngine,
   sources: HostSources = runningPage,
 ): Promise<Host | null> {
   if (!sources.capacitor.isNativePlatform()) {
     if (await sources.newerBuildTakesOver()) return null;
-    return createWebHost(sources.webView(settings), settings);
+    return createWebHost(sources.webView(settings, sql), settings);
   }
   const [{ createNativeHost }, plugins] = await Promise.all([import('../platform/native/nativeHost.ts'), sources.nativePlugins()]);
-  return createNativeHost(sources.capacitor, plugins, sources.webView(settings));
+  return createNativeHost(sources.capacitor, plugins, sources.webView(settings, sql));
 }

@@ -1,23 +1,28 @@
 // Opening a trail from a list: the per-trail lookups complete the record, which goes on top of
 // the navigation cache before Trail details is built. The lists differ in which lookups they run,
 // in their loading text and in whether Trail details was reached from the nearby list.
-import type { TrailsFactory } from '../services/TrailsFactory.ts';
+import type { TrailLookupAnswers, TrailLookupName } from '../services/TrailsFactory.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 
-/** One lookup: the fields of the record that it fills for the trail. */
-type Lookup = (trails: TrailsFactory, trailId: number) => Promise<Partial<TrailRecord>>;
+/** One lookup: its name, and the fields of the record that its answer fills. */
+interface Lookup {
+  name: TrailLookupName;
+  fields(answers: Partial<TrailLookupAnswers>): Partial<TrailRecord>;
+}
 
-const difficulty: Lookup = async (trails, id) => ({ trail_difficulty: await trails.getDifficultyTitle(id) });
-const uses: Lookup = async (trails, id) => ({ trail_uses: await trails.getTrailUses(id) });
-const types: Lookup = async (trails, id) => ({ trail_types: await trails.getTrailTypes(id) });
-const amenities: Lookup = async (trails, id) => ({ trail_amenities: await trails.getAmenities(id) });
-const photos: Lookup = async (trails, id) => ({ photosFilenames: await trails.getTrailPhotos(id) });
-const surfaces: Lookup = async (trails, id) => ({ trail_surface: await trails.getTrailSurfaces(id) });
-const coordinates: Lookup = async (trails, id) => {
-  const trailhead = await trails.getCoordinates(id);
-  return { latitude: trailhead?.latitude ?? null, longitude: trailhead?.longitude ?? null };
-};
+const lookup = <Name extends TrailLookupName>(name: Name, fields: (answer: TrailLookupAnswers[Name]) => Partial<TrailRecord>): Lookup => ({
+  name,
+  fields: (answers) => fields(answers[name] as TrailLookupAnswers[Name]),
+});
+
+const difficulty = lookup('getDifficultyTitle', (trail_difficulty) => ({ trail_difficulty }));
+const uses = lookup('getTrailUses', (trail_uses) => ({ trail_uses }));
+const types = lookup('getTrailTypes', (trail_types) => ({ trail_types }));
+const amenities = lookup('getAmenities', (trail_amenities) => ({ trail_amenities }));
+const photos = lookup('getTrailPhotos', (photosFilenames) => ({ photosFilenames }));
+const surfaces = lookup('getTrailSurfaces', (trail_surface) => ({ trail_surface }));
+const coordinates = lookup('getCoordinates', (trailhead) => ({ latitude: trailhead?.latitude ?? null, longitude: trailhead?.longitude ?? null }));
 
 /** Nearby records come with their trailhead and surfaces from the proximity search. */
 export const NEARBY_LOOKUPS: readonly Lookup[] = [difficulty, uses, types, amenities, photos];
@@ -35,11 +40,12 @@ export interface TrailOpening {
 export async function openTrail(services: ScreenServices, trail: TrailRecord, opening: TrailOpening): Promise<void> {
   const { screen, trails, cache } = services;
   const trailId = Number(trail.trail_id);
-  const [, found] = await Promise.all([
+  // The lookups go together in one statement, which gives what each would give alone.
+  const [, answers] = await Promise.all([
     screen.loading.show(opening.loadingText),
-    Promise.all(opening.lookups.map((lookup) => lookup(trails, trailId))),
+    trails.getTrailLookups(trailId, opening.lookups.map(({ name }) => name)),
   ]);
-  Object.assign(trail, ...found);
+  Object.assign(trail, ...opening.lookups.map(({ fields }) => fields(answers)));
   cache.addTrailDetails(trail);
   screen.navigation.navigate('trailDetailsView', { trailData: trail, fromNearme: opening.fromNearme });
   await screen.loading.hide();

@@ -9,7 +9,7 @@ import { FakePackagedFiles } from './FakePackagedFiles.ts';
 const NO_ENGINE_ERROR: SqlError = { message: 'this fake device has no SQL engine' };
 
 /** The engine of a device for tests that run no statement: every call fails. */
-const NO_ENGINE: SqlEngine = {
+export const NO_ENGINE: SqlEngine = {
   copyDatabase: async () => ({ ok: false, error: NO_ENGINE_ERROR }),
   openDatabase: (_options, onOutcome) => {
     onOutcome({ ok: false, error: NO_ENGINE_ERROR });

@@ -1,12 +1,12 @@
 // The trail map in headless Chromium: from a tap on "Trail Map" to the route drawn, for the
 // longest packaged route file and for a synthetic 100,000-point route, each beside its floor: a
 // bare page that only parses the same file with togeojson and draws it with Leaflet.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalogue } from '../../test/support/catalogue.ts';
 import { buildCatalogueModel } from '../catalogue/model.ts';
-import { buildAndServe, launchChromium } from './support/builtApp.ts';
+import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
 import { printBesideFloor } from './support/measure.ts';
 
 const RUNS = 5;
@@ -14,7 +14,6 @@ const SYNTHETIC_POINTS = 100_000;
 const VIEWPORT = { width: 412, height: 915 };
 
 const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' });
-const browser = await launchChromium();
 
 /** Records in the page how long each tap on Trail Map takes until the map holds a drawn route. */
 const TIME_TAPS = `
@@ -31,14 +30,15 @@ const TIME_TAPS = `
     }
   }).observe(document, { subtree: true, childList: true });`;
 
-async function newContext(geolocation: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  return browser.newContext({ geolocation, permissions: ['geolocation'], serviceWorkers: 'block', viewport: VIEWPORT });
+/** Chromium over a new on-disk profile with the phone at `geolocation`. */
+function newProfile(geolocation: { latitude: number; longitude: number }): Promise<Profile> {
+  return launchProfile({ geolocation, permissions: ['geolocation'], serviceWorkers: 'block', viewport: VIEWPORT });
 }
 
 /** Opens the trail nearest to the phone, then taps Trail Map `RUNS` times, going back in between. */
 async function timeTheScreen(page: Page): Promise<number[]> {
   await page.addInitScript(TIME_TAPS);
-  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
   await page.goto(`${server.url}app/`);
   await initialised;
   await page.getByRole('button', { name: 'Near Me' }).click();
@@ -56,7 +56,7 @@ async function timeTheScreen(page: Page): Promise<number[]> {
 }
 
 async function timeTheFloor(page: Page, routeUrl: string): Promise<number[]> {
-  const ready = page.waitForEvent('console', { predicate: (message) => message.text() === 'map floor ready' });
+  const ready = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === 'map floor ready' });
   await page.goto(`${server.url}map-floor/`);
   await ready;
   const times: number[] = [];
@@ -71,10 +71,10 @@ async function longestPackagedRoute() {
     .sort((a, b) => statSync(join(folder, b)).size - statSync(join(folder, a)).size);
   const route = buildCatalogueModel().routeFiles.find((each) => each.kmlFile.replace(/\.kmz$/, '.kml') === file && each.trailheads.length > 0);
   if (!route) throw new Error(`The longest route file ${file} belongs to no trail with a trailhead`);
-  const context = await newContext(route.trailheads[0]);
+  const { context, close } = await newProfile(route.trailheads[0]);
   const app = await timeTheScreen(await context.newPage());
   const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/${file}`);
-  await context.close();
+  await close();
   printBesideFloor(`tap on Trail Map to the route drawn, longest packaged route (${route.route.length} points)`, app, floor);
 }
 
@@ -103,12 +103,12 @@ async function syntheticRoute() {
     trails: [{ trail_id: 1, trail_name: 'Synthetic Route', kml_file: 'synthetic.kml' }],
     trailheads: [[1, start.latitude, start.longitude]],
   });
-  const context = await newContext(start);
+  const { context, close } = await newProfile(start);
   await context.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
   await context.route('**/synthetic.kml', (route) => route.fulfill({ body: kml, contentType: 'application/vnd.google-earth.kml+xml' }));
   const app = await timeTheScreen(await context.newPage());
   const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/synthetic.kml`);
-  await context.close();
+  await close();
   printBesideFloor(`tap on Trail Map to the route drawn, synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, app, floor);
 }
 
@@ -116,6 +116,5 @@ try {
   await longestPackagedRoute();
   await syntheticRoute();
 } finally {
-  await browser.close();
   await server.close();
 }

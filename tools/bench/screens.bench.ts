@@ -1,51 +1,32 @@
-// Screens in headless Chromium: from Near Me (position given) to the nearby list shown, and from
-// a tap on a trail to Trail details shown, each beside its floor: the very statements the app
-// sent for it, recorded on the way, sent again straight to the SQL worker with no screens. Then
-// the script time per frame while scrolling a 4,000-row nearby list.
-import type { Page } from '@playwright/test';
+// Screens in headless Chromium over an on-disk profile, timed inside the page from the tap's
+// pointerdown to the first frame painted with the result visible, and only once no animation
+// runs: Near Me to the nearby list, and a tap on a trail to Trail details, each beside its floor,
+// the very statements the app sent for it, recorded on the way and sent again straight to the
+// SQL worker with no screens. Then long nearby lists: the time they take to open once the search
+// has answered, the page's memory with them, and the script time per frame while scrolling.
+import type { CDPSession, Page } from '@playwright/test';
 import { buildCatalogue, type TrailFixture } from '../../test/support/catalogue.ts';
 import { sqlWorker } from '../../test/e2e/support/app.ts';
 import type { EngineRequestBody } from '../../src/platform/sqlite/protocol.ts';
-import { buildAndServe, launchChromium } from './support/builtApp.ts';
-import { printBesideFloor } from './support/measure.ts';
+import { buildAndServe, launchProfile } from './support/builtApp.ts';
+import { installProbe, lineLoggedAt, settled, timeTap } from './support/inPage.ts';
+import { median, printBesideFloor } from './support/measure.ts';
 
 const RUNS = 5;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
-const LONG_LIST = 4000;
-
-/** Keeps every statement the page sends to its SQL worker while `window.recording` is set. */
-const RECORD_STATEMENTS = `
-  window.recorded = [];
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    if (window.recording && message && message.kind === 'run') window.recorded.push(message);
-    return post.call(this, message, ...rest);
-  };`;
+const LONG_LISTS = [400, 4000];
+const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
+// The star's glyph: Ionic moves a button's aria-label onto the inner button it draws.
+const TRAIL_NAME = '[data-route="trailDetailsView"] .trail-name';
+const BOOKMARK_TOOL = '[data-route="trailDetailsView"] .trail-tool :is(.kvo-icon-bookmarkstar-outline, .kvo-icon-bookmarkstar-filled)';
 
 const { server } = await buildAndServe('screens');
-const browser = await launchChromium();
 
 async function openApp(page: Page, catalogue?: Uint8Array) {
   if (catalogue) await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
-  await page.addInitScript(RECORD_STATEMENTS);
-  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  await installProbe(page);
   await page.goto(`${server.url}app/`);
-  await initialised;
-}
-
-/** Times `act` until `shown` is visible, and gives the statements the app sent meanwhile. */
-async function timed(page: Page, act: () => Promise<void>, shown: () => Promise<void>) {
-  await page.evaluate(() => Object.assign(window, { recording: true, recorded: [] }));
-  const started = performance.now();
-  await act();
-  await shown();
-  const elapsed = performance.now() - started;
-  const statements = await page.evaluate(() => {
-    const scope = window as unknown as { recording: boolean; recorded: EngineRequestBody[] };
-    scope.recording = false;
-    return scope.recorded;
-  });
-  return { elapsed, statements };
+  await lineLoggedAt(page, '[app] databases initialised');
 }
 
 /**
@@ -71,85 +52,127 @@ async function replay(page: Page, statements: EngineRequestBody[]): Promise<numb
   return worker.evaluate(`(${REPLAY})(${JSON.stringify(statements)})`);
 }
 
+/** The page's JavaScript heap in bytes right after a full garbage collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface HeapOfList {
+  trails: number;
+  afterStart: number;
+  withList: number;
+}
+const heaps: HeapOfList[] = [];
+
 async function nearMeAndOpening() {
-  const context = await browser.newContext({ geolocation: PHONE, permissions: ['geolocation'], serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+  const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'] });
+  const page = profile.context.pages()[0];
   await openApp(page);
-  const list = page.locator('[data-route="nearbyTrailsList"]');
-  const details = page.locator('[data-route="trailDetailsView"]');
+  const cdp = await profile.context.newCDPSession(page);
+  const afterStart = await heapAfterCollection(cdp);
   const nearMe = { app: [] as number[], floor: [] as number[], statements: 0 };
-  const opening = { app: [] as number[], floor: [] as number[], statements: 0 };
+  const opening = { app: [] as number[], floor: [] as number[], statements: 0, starAfterScreen: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
-    const search = await timed(
-      page,
-      () => page.getByRole('button', { name: 'Near Me' }).click(),
-      () => list.locator('.trail-list-item').first().waitFor(),
-    );
+    const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    nearMe.app.push(search.elapsed);
+    nearMe.app.push(search.ms);
     nearMe.floor.push(await replay(page, search.statements));
     nearMe.statements = search.statements.length;
+    if (run === 0) {
+      await settled(page);
+      heaps.push({ trails: await countTrails(page), afterStart, withList: await heapAfterCollection(cdp) });
+    }
 
-    const open = await timed(
-      page,
-      () => list.locator('.trail-list-item').nth(run).click(),
-      () => details.getByRole('button', { name: /^(Bookmark|Forget)$/ }).waitFor(),
-    );
-    opening.app.push(open.elapsed);
+    const open = await timeTap(page, () => page.locator(NEARBY_ROW).nth(run).click(), BOOKMARK_TOOL, { alsoTime: TRAIL_NAME });
+    opening.app.push(open.ms);
+    opening.starAfterScreen.push(open.ms - (open.alsoMs ?? open.ms));
     opening.floor.push(await replay(page, open.statements));
     opening.statements = open.statements.length;
 
-    await details.getByRole('button', { name: 'Done' }).click();
+    await settled(page);
+    await page.locator('[data-route="trailDetailsView"]').getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Near Me' }).waitFor();
   }
-  await context.close();
+  await profile.close();
   printBesideFloor(`Near Me to the nearby list (${nearMe.statements} statements)`, nearMe.app, nearMe.floor);
   printBesideFloor(`tap on a trail to Trail details (${opening.statements} statements)`, opening.app, opening.floor);
+  console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
 }
 
-async function scrollingTheLongList() {
-  const trails: TrailFixture[] = Array.from({ length: LONG_LIST }, (_, i) => ({ trail_id: i + 1, trail_name: `Trail ${i + 1}`, mobile_thumbnail: null }));
+/** The number of trails the shown nearby list holds (not only the rows drawn). */
+const countTrails = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
+    const rowHeight = 80;
+    return scroller ? Math.round(scroller.scrollHeight / rowHeight) : 0;
+  });
+
+async function longList(size: number, scroll: boolean) {
+  const trails: TrailFixture[] = Array.from({ length: size }, (_, i) => ({ trail_id: i + 1, trail_name: `Trail ${i + 1}`, mobile_thumbnail: null }));
   const catalogue = await buildCatalogue({
     trails,
     trailheads: trails.map(({ trail_id }) => [trail_id, PHONE.latitude + trail_id * 0.00001, PHONE.longitude]),
   });
-  const context = await browser.newContext({ geolocation: PHONE, permissions: ['geolocation'], serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+  const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'] });
+  const page = profile.context.pages()[0];
   await openApp(page, catalogue);
-  await page.getByRole('button', { name: 'Near Me' }).click();
-  const scroller = page.locator('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
-  await scroller.waitFor({ timeout: 120_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  const cdp = await profile.context.newCDPSession(page);
+  const afterStart = await heapAfterCollection(cdp);
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const scriptSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value;
-  const before = await scriptSeconds();
-  // Three rows a frame, a brisk flick, until the list's end.
-  const frames: number = await page.evaluate(`new Promise((resolve) => {
-    const element = document.querySelector('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
-    let frame = 0;
-    const step = () => {
-      element.scrollTop += 240;
-      frame++;
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve(frame);
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`);
-  const after = await scriptSeconds();
+  const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
+  const floor = await replay(page, search.statements);
   console.log(
-    `scrolling the ${LONG_LIST}-row list to its end: ${(((after - before) * 1000) / frames).toFixed(2)} ms of script per frame over ${frames} frames ` +
-      `(a frame lasts 16.7 ms at 60 Hz), ${await page.locator('.trail-list-item').count()} rows in the page`,
+    `${size}-row nearby list: Near Me to the list shown ${search.ms.toFixed(0)} ms (its ${search.statements.length} statements replayed ${floor.toFixed(0)} ms), ` +
+      `the list opened ${search.afterLastReplyMs.toFixed(0)} ms after the search's last answer`,
   );
-  await context.close();
+  heaps.push({ trails: await countTrails(page), afterStart, withList: await heapAfterCollection(cdp) });
+
+  if (scroll) {
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value;
+    const before = await scriptSeconds();
+    // Three rows a frame, a brisk flick, until the list's end.
+    const frames: number = await page.evaluate(`new Promise((resolve) => {
+      const element = document.querySelector('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
+      let frame = 0;
+      const step = () => {
+        element.scrollTop += 240;
+        frame++;
+        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve(frame);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`);
+    const after = await scriptSeconds();
+    console.log(
+      `scrolling the ${size}-row list to its end: ${(((after - before) * 1000) / frames).toFixed(2)} ms of script per frame over ${frames} frames ` +
+        `(a frame lasts 16.7 ms at 60 Hz), ${await page.locator('.trail-list-item').count()} rows in the page`,
+    );
+  }
+  await profile.close();
+}
+
+function printHeaps() {
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  for (const { trails, afterStart, withList } of heaps) {
+    console.log(
+      `memory with a ${trails}-trail nearby list: ${mb(withList)}, after start ${mb(afterStart)}, ` +
+        `the list adds ${((withList - afterStart) / 1e3 / trails).toFixed(1)} KB per trail`,
+    );
+  }
+  const [smaller, larger] = heaps.slice(-2);
+  const perTrail = (larger.withList - larger.afterStart - (smaller.withList - smaller.afterStart)) / (larger.trails - smaller.trails);
+  console.log(`  from ${smaller.trails} to ${larger.trails} trails: ${(perTrail / 1e3).toFixed(1)} KB per added trail (median heap after start ${mb(median(heaps.map((heap) => heap.afterStart)))})`);
 }
 
 try {
   await nearMeAndOpening();
-  await scrollingTheLongList();
+  for (const size of LONG_LISTS) await longList(size, size === LONG_LISTS.at(-1));
+  printHeaps();
 } finally {
-  await browser.close();
   await server.close();
 }

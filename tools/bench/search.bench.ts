@@ -4,9 +4,9 @@
 // lookup per result), sent again straight to the SQL worker with no screens. The road is timed
 // inside the page, from the tap's pointerdown to the first frame painted with the list shown, so
 // that the harness driving the page is not counted.
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import type { EngineRequestBody } from '../../src/platform/sqlite/protocol.ts';
-import { buildAndServe, launchChromium } from './support/builtApp.ts';
+import { buildAndServe, launchProfile } from './support/builtApp.ts';
 import { printBesideFloor } from './support/measure.ts';
 import { replay } from './support/statementReplay.ts';
 
@@ -37,7 +37,6 @@ const UNTIL_PAINTED = `(selector) => new Promise((resolve) => {
 })`;
 
 const { server } = await buildAndServe('search');
-const browser = await launchChromium();
 
 const form = (page: Page) => page.locator('[data-route="customSearchForm"]');
 
@@ -53,10 +52,10 @@ async function tick(page: Page, label: string, entries: string[] | null) {
 }
 
 async function searchRoad(label: string, choose: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+  const profile = await launchProfile();
+  const page = await profile.context.newPage();
   await page.addInitScript(PROBE);
-  const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+  const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
   await page.goto(`${server.url}app/`);
   await initialised;
   await page.getByRole('button', { name: 'Find a Trail' }).click();
@@ -78,7 +77,7 @@ async function searchRoad(label: string, choose: (page: Page) => Promise<void>) 
     await page.locator('[data-route="searchResultsList"]').getByRole('button', { name: 'Back' }).click();
     await form(page).getByRole('button', { name: 'Search', exact: true }).waitFor();
   }
-  await context.close();
+  await profile.close();
   printBesideFloor(`Search to the results list, ${label} (${search.statements} statements)`, search.app, search.floor);
 }
 
@@ -86,6 +85,5 @@ try {
   await searchRoad('one trail type', (page) => tick(page, 'Trail Type', ['Towpath']));
   await searchRoad('every trail use', (page) => tick(page, 'Trail Uses', null));
 } finally {
-  await browser.close();
   await server.close();
 }

@@ -174,8 +174,12 @@ export class SqliteEngineCore {
       // A copy is only read here as far as its schema: a full check of the catalogue costs tens
       // of milliseconds, and damage deeper in it shows in the engine's answers to statements.
       // A database the app makes holds little, so it is checked whole.
-      if (copied) db.exec('SELECT count(*) FROM sqlite_schema');
-      else checkWhole(db);
+      if (copied) {
+        db.exec('SELECT count(*) FROM sqlite_schema');
+        // A copy is only read, so its connection keeps its lock instead of taking and checking it
+        // again for every statement, which halves the cost of a small one.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } else checkWhole(db);
     } catch (error) {
       db.close();
       throw error;

@@ -6,7 +6,6 @@ import { openNewWindow } from './newWindow.ts';
 import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
 import { createWebSharing } from './webSharing.ts';
-import { WorkerSqlEngine } from './WorkerSqlEngine.ts';
 
 export interface WebView {
   /** The page's base address, against which the app's relative addresses resolve. */
@@ -41,15 +40,15 @@ function hidePageSplash(): void {
   setTimeout(() => splash.remove(), 1000);
 }
 
-/** The page's web view; it starts the SQL worker, so call it once. */
-export function openWebView(settings: { facebookAppId: string }): WebView {
+/** The page's web view, around `sql`, the SQL engine the page started first. */
+export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine): WebView {
   return {
     baseUri: document.baseURI,
     ready: documentRead,
     hideSplash: hidePageSplash,
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
-    sql: WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__),
+    sql,
     readFile: async (address) => {
       const response = await fetch(address);
       if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { openHost, type HostSources } from '../../../src/app/host.ts';
 import { androidWebViewAddress, fakeWebView, FakeNativePlugins } from '../../fakes/FakeNativePlugins.ts';
+import { NO_ENGINE } from '../../fakes/FakeDevice.ts';
 
 const SETTINGS = { platformForOtherBrowsers: 'Android' as const, facebookAppId: '' };
 
@@ -24,7 +25,7 @@ describe('the host the composition root picks', () => {
     ['android', 'Android', false, 'https://localhost/_capacitor_file_/storage/emulated/0/'],
   ] as const)('inside the native shell on %s: the native adapters', async (platform, name, hasKeyboard, externalRoot) => {
     const { fake, given } = sources(platform);
-    const host = (await openHost(SETTINGS, given))!;
+    const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
     const { device } = host;
     expect(device.info.platformName()).toBe(name);
     expect(device.keyboard !== null).toBe(hasKeyboard);
@@ -43,7 +44,7 @@ describe('the host the composition root picks', () => {
     vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });
     const { loads, given } = sources('web');
-    const host = (await openHost(SETTINGS, given))!;
+    const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
     expect(host.device.info.platformName()).toBe('iOS');
     expect(host.device.files.dataDirectory()).toBe('https://trails.example.org/app/device/data/');
     expect([host.device.keyboard, host.device.statusBar, host.bookmarksMirror]).toEqual([null, null, null]);
@@ -53,7 +54,7 @@ describe('the host the composition root picks', () => {
   test('in a browser that a newer build takes over: no host, and no web view opened', async () => {
     const { given } = sources('web');
     const opened: string[] = [];
-    const host = await openHost(SETTINGS, { ...given, newerBuildTakesOver: async () => true, webView: () => (opened.push('web view'), fakeWebView()) });
+    const host = await openHost(SETTINGS, NO_ENGINE, { ...given, newerBuildTakesOver: async () => true, webView: () => (opened.push('web view'), fakeWebView()) });
     expect([host, opened]).toEqual([null, []]);
   });
 });

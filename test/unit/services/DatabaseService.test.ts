@@ -56,6 +56,13 @@ describe('initialisation', () => {
     expect(log.lines.filter((line) => line.includes('failed'))).toEqual([]);
   });
 
+  test('the catalogue connection keeps its lock; the local database locks as usual', async () => {
+    const { service } = await startDatabases(await catalogue('Ridge Walk'));
+    const mode = (op: 'QueryMainDB' | 'QueryLocalDB') => service[op]('PRAGMA locking_mode', [], (r) => r.rows[0].locking_mode, (e) => e.message);
+    await expect(mode('QueryMainDB')).resolves.toBe('exclusive');
+    await expect(mode('QueryLocalDB')).resolves.toBe('normal');
+  });
+
   test('a later start whose copy fails opens the earlier copy and keeps the bookmarks', async () => {
     const first = await startDatabases(await catalogue('Ridge Walk'));
     await first.service.QueryLocalDB('INSERT INTO Bookmarks (trail_id) VALUES (?)', [7], () => 0, () => 0);

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { isReactive } from 'vue';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { TrailsFactory } from '../../../src/services/TrailsFactory.ts';
-import { startDatabases } from '../../support/databases.ts';
+import { CATALOGUE_FILE } from '../../../src/services/DatabaseService.ts';
+import { TrailsFactory, type TrailLookupName } from '../../../src/services/TrailsFactory.ts';
+import { mainRows, startDatabases } from '../../support/databases.ts';
 import { startTrailsFactory, type CatalogueFixture, type TrailsFactoryRun } from '../../support/catalogue.ts';
 import { FakeLog } from '../../fakes/FakeLog.ts';
 
@@ -88,6 +91,66 @@ describe('per-trail lookups', () => {
     expect(await ids(factory.allTrailTypes())).toEqual([1, 2]);
     expect(await ids(factory.allSurfaces())).toEqual([1, 2]);
     expect(await ids(factory.allAmenities())).toEqual([1]);
+  });
+});
+
+describe('the lookups of a trail in one statement', () => {
+  const ALL: TrailLookupName[] = ['getDifficultyTitle', 'getTrailUses', 'getTrailTypes', 'getAmenities', 'getTrailSurfaces', 'getCoordinates', 'getTrailPhotos'];
+
+  /** Each lookup on its own, as an opening screen ran them before. */
+  async function oneByOne(factory: TrailsFactory, trailId: number) {
+    const answers = await Promise.all(ALL.map((name) => factory[name](trailId)));
+    return ALL.map((name, index) => {
+      const answer = answers[index];
+      return name === 'getCoordinates' && answer ? { latitude: (answer as { latitude: unknown }).latitude, longitude: (answer as { longitude: unknown }).longitude } : answer;
+    });
+  }
+
+  async function expectSameAnswers(factory: TrailsFactory, trailIds: number[]) {
+    for (const trailId of trailIds) {
+      const folded = await factory.getTrailLookups(trailId, ALL);
+      expect(JSON.stringify(ALL.map((name) => folded[name])), `trail ${trailId}`).toBe(JSON.stringify(await oneByOne(factory, trailId)));
+    }
+  }
+
+  test('give what each lookup gives alone, over every other trail of the packaged catalogue', async () => {
+    const { service } = await startDatabases(new Uint8Array(readFileSync(join(import.meta.dirname, '../../../public', CATALOGUE_FILE))));
+    const factory = new TrailsFactory(service, new FakeLog());
+    const trailIds = (await mainRows(service, 'SELECT trail_id FROM kvo_tb_trails WHERE trail_id % 2 = 0')).map((row) => Number(row.trail_id));
+    expect(trailIds.length).toBeGreaterThan(150);
+    await expectSameAnswers(factory, trailIds);
+  }, 30_000);
+
+  test('give what each lookup gives alone over awkward rows, and only the lookups asked for', async () => {
+    const run = await startTrailsFactory({
+      trails: [{ trail_id: 1 }, { trail_id: 2 }, { trail_id: 3 }],
+      difficulties: [[1, 'Easy'], [2, 'Moderate'], [3, 'Strenuous', 0]],
+      uses: [[1, 'Walking'], [2, 'Cycling'], [3, 'Unnamed']],
+      surfaces: [[1, 'Asphalt'], [2, 'Gravel']],
+      // A code tied twice, a disabled code, a disabled link, a code that does not exist, a code without a name.
+      trailDifficulties: [[1, 2], [1, 1], [1, 3], [1, 2], [2, 1, 0]],
+      trailUses: [[1, 3], [1, 2], [1, 9], [2, 1]],
+      trailSurfaces: [[1, 2], [1, 1]],
+      trailheads: [[1, 40.1, -83.1, 0], [1, null, -83.2], [1, 40.3, -83.3], [2, 40.4, -83.4, 0]],
+      photos: [[13, 1, 'c.jpg'], [11, 1, 'a.jpg'], [12, 1, 'b.jpg', 0]],
+    });
+    await mainRows(run.service, 'UPDATE kvo_cd_trail_uses SET trail_use_name = NULL WHERE trail_use_id = 3');
+    await expectSameAnswers(run.factory, [1, 2, 3, 4]);
+    expect(await run.factory.getTrailLookups(1, ['getTrailPhotos', 'getCoordinates'])).toEqual({
+      getTrailPhotos: [{ trail_photo_id: 11, file_name: 'a.jpg' }, { trail_photo_id: 13, file_name: 'c.jpg' }],
+      getCoordinates: { latitude: null, longitude: -83.2 },
+    });
+  });
+
+  test('when the statement fails, each lookup gives its own failure value and logs as it does alone', async () => {
+    const run = await startTrailsFactory({ trails: [{ trail_id: 1 }], uses: [[1, 'Walking']], trailUses: [[1, 1]] });
+    await mainRows(run.service, 'DROP TABLE kvo_tb_trailheads');
+    expect(await run.factory.getTrailLookups(1, ['getTrailUses', 'getCoordinates', 'getTrailTypes'])).toEqual({
+      getTrailUses: ['Walking'],
+      getCoordinates: null,
+      getTrailTypes: '',
+    });
+    expect(run.factoryLog.lines).toEqual(['ERR: kvo_tb_trailheads()', expect.stringContaining('no such table: kvo_tb_trailheads')]);
   });
 });
 

@@ -1,0 +1,22 @@
+// The app in its web view: composed around the SQL engine the entry started, drawn with Vue and
+// Ionic, then started.
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from '../App.vue';
+import type { SqlEngine } from '../platform/ports.ts';
+import { composeApp } from './composition.ts';
+
+export async function startWebApp(sql: SqlEngine): Promise<void> {
+  // Null while the page loads anew into a newer build: nothing of this one starts.
+  const app = await composeApp(sql);
+  if (!app) return;
+  createApp(App, { app })
+    .use(IonicVue, {
+      // The tab bar sits at the bottom (its slot in the tab host); screens go back only by their
+      // controls or the back key, never by a swipe from the edge.
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+    })
+    .mount('#app');
+  app.start();
+}

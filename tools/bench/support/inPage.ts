@@ -1,0 +1,127 @@
+// Timing inside the page, so that a benchmark measures the app and not the harness that drives
+// it: the tap is the page's own pointerdown, the end is the first frame painted with the awaited
+// element visible, and the statements are those the page hands to its SQL worker.
+import type { BrowserContext, Page } from '@playwright/test';
+import type { EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
+
+/**
+ * Installed before the page's own scripts. `__bench` keeps: the time of the last pointerdown,
+ * the time each distinct console line was first written, the time the last reply of a worker
+ * arrived (heard before the app's own listener) and, while `recording`, every statement sent.
+ */
+const PROBE = `(() => {
+  const bench = (window.__bench = { recording: false, statements: [], tap: 0, lastReply: 0, lines: {} });
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { bench.lastReply = performance.now(); });
+    }
+  };
+  const post = NativeWorker.prototype.postMessage;
+  NativeWorker.prototype.postMessage = function (message, ...rest) {
+    if (bench.recording && message && message.kind === 'run') bench.statements.push(message);
+    return post.call(this, message, ...rest);
+  };
+  addEventListener('pointerdown', () => { bench.tap = performance.now(); performance.mark('tap'); }, { capture: true });
+  const log = console.log;
+  console.log = function (...parts) {
+    const line = parts.map(String).join(' ');
+    if (!(line in bench.lines)) bench.lines[line] = performance.now();
+    return log.apply(this, parts);
+  };
+})();`;
+
+export async function installProbe(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(PROBE);
+}
+
+/** Page time (ms since the navigation began) at which `line` was first logged; waits for it. */
+export async function lineLoggedAt(page: Page, line: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction((text) => (window as unknown as Bench).__bench.lines[text], line, { timeout });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Waits until no animation runs in the document: nothing a tap could land in the middle of. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 30_000 });
+}
+
+export interface Interaction {
+  /** From the tap's pointerdown to the first frame painted with the awaited element visible. */
+  ms: number;
+  /** From the last worker reply before that frame to the frame. */
+  afterLastReplyMs: number;
+  /** From the pointerdown to the first frame painted with the `alsoTime` element visible. */
+  alsoMs?: number;
+  statements: EngineRequestBody[];
+}
+
+/**
+ * In the page: resolves once `wanted` is visible after a tap, at the first frame painted so,
+ * noting also the first such frame of `also` (when given).
+ * Each frame is looked at just after it was painted (a callback queued from
+ * requestAnimationFrame runs then), when the page's style is up to date, so that looking
+ * forces no extra layout on the app. (A string, so that the transpiler adds no helpers.)
+ */
+const UNTIL_SHOWN = `([wanted, also, limit]) => new Promise((resolve, reject) => {
+  const bench = window.__bench;
+  const visible = (selector = wanted) => {
+    const element = document.querySelector(selector);
+    return element !== null && element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  };
+  let alsoAt;
+  if (visible()) {
+    reject(new Error(wanted + ' is shown before the tap'));
+    return;
+  }
+  const started = performance.now();
+  const afterPaint = () => {
+    const paintedAt = performance.now();
+    if (also && alsoAt === undefined && bench.tap > 0 && visible(also)) alsoAt = paintedAt;
+    if (bench.tap > 0 && visible()) {
+      bench.recording = false;
+      resolve({ paintedAt, alsoAt, tap: bench.tap, lastReply: bench.lastReply, statements: bench.statements });
+    } else if (paintedAt - started > limit) {
+      reject(new Error(wanted + ' not shown within ' + limit + ' ms'));
+    } else {
+      requestAnimationFrame(() => setTimeout(afterPaint));
+    }
+  };
+  requestAnimationFrame(() => setTimeout(afterPaint));
+})`;
+
+/**
+ * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
+ * `selector` is visible in a painted frame (and `alsoTime`, when given), with the statements
+ * sent meanwhile.
+ */
+export async function timeTap(page: Page, tap: () => Promise<void>, selector: string, { alsoTime = '', timeout = 120_000 } = {}): Promise<Interaction> {
+  await settled(page);
+  await page.evaluate(() => Object.assign((window as unknown as Bench).__bench, { recording: true, statements: [], tap: 0 }));
+  const shown = page.evaluate(`(${UNTIL_SHOWN})(${JSON.stringify([selector, alsoTime, timeout])})`) as Promise<{
+    paintedAt: number;
+    alsoAt?: number;
+    tap: number;
+    lastReply: number;
+    statements: EngineRequestBody[];
+  }>;
+  await tap();
+  const { paintedAt, alsoAt, tap: tappedAt, lastReply, statements } = await shown;
+  return {
+    ms: paintedAt - tappedAt,
+    afterLastReplyMs: paintedAt - Math.max(lastReply, tappedAt),
+    alsoMs: alsoAt === undefined ? undefined : alsoAt - tappedAt,
+    statements,
+  };
+}
+
+interface Bench {
+  __bench: {
+    recording: boolean;
+    statements: EngineRequestBody[];
+    tap: number;
+    lastReply: number;
+    lines: Record<string, number>;
+  };
+}
