@@ -1,7 +1,7 @@
 import type { ScreenLifecycle, ScreenVisit, SheetHandle, Unsubscribe } from '../platform/ports.ts';
 import { followNetworkFlag } from '../services/networkFlag.ts';
 import { PLACEHOLDER_THUMB } from '../services/photoCache.ts';
-import { NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
+import { explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import type { Slide } from './Slide.ts';
@@ -48,6 +48,7 @@ export class DashboardController implements ScreenLifecycle {
     if (!position.ok) {
       device.log.log('[DashboardController] no position:', position.error);
       await screen.loading.hide();
+      await explainMissingPosition(screen.alert, position.reason);
       return;
     }
     const nearby = await trails.GetNearByTrails(position.latitude, position.longitude);

@@ -5,7 +5,7 @@ import type { PlatformName, ScreenLifecycle, Unsubscribe } from '../platform/por
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import { followNetworkFlag } from '../services/networkFlag.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
-import { BROWSER_OPTIONS, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
+import { BROWSER_OPTIONS, explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { directionsLink } from './directionsLink.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -106,7 +106,10 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     }
     await screen.loading.show(DIRECTIONS_LOADING_TEXT);
     const position = await device.geolocation.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: false });
-    if (!position.ok) return screen.loading.hide();
+    if (!position.ok) {
+      await screen.loading.hide();
+      return explainMissingPosition(screen.alert, position.reason);
+    }
     const link = directionsLink(this.currentOS, config.directionsHost, position, { latitude, longitude });
     await screen.loading.hide();
     device.browser.open(link, BROWSER_OPTIONS);

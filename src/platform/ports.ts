@@ -22,11 +22,15 @@ export interface PositionRequest {
   enableHighAccuracy: boolean;
 }
 
+/** Why there is no position: the person refused it, no fix came in time, or the device has none to give. */
+export type PositionFailure = 'refused' | 'timeout' | 'unavailable';
+
 export type PositionOutcome =
   | { ok: true; latitude: number; longitude: number; accuracy: number }
-  | { ok: false; error: string };
+  | { ok: false; reason: PositionFailure; error: string };
 
 export interface Geolocation {
+  /** Settles within `timeoutMs` of the position being allowed, even where the device never answers. */
   currentPosition(request: PositionRequest): Promise<PositionOutcome>;
 }
 

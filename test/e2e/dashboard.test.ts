@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { devices, expect, test } from '@playwright/test';
 import { openApp } from './support/app.ts';
 import { seriousViolations } from './support/axe.ts';
 
@@ -45,14 +45,42 @@ test('Near Me offline shows the alert and reads no position', async ({ page, con
   await expect(page).toHaveURL(/#\/tab\/dash$/);
 });
 
-test('Near Me without permission to read the position leaves the Dashboard as it was', async ({ page }) => {
+for (const phone of ['Pixel 7', 'iPhone 13'] as const) {
+  test.describe(`on ${phone}`, () => {
+    test.use({ userAgent: devices[phone].userAgent });
+
+    test('Near Me with location refused says so in an alert, and the Dashboard stays', async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Near Me' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText('Allow location for this app to find the trails near you.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const title = alert.locator('.alert-title');
+      await expect(title).toHaveText('Location Unavailable');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/tab\/dash$/);
+    });
+  });
+}
+
+test('Near Me when no position comes within 10 s says so, even from a device that never answers', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+  });
+  await page.clock.install();
   await openApp(page);
-  const refused = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('[DashboardController] no position') });
+  await page.clock.runFor(3500);
   await page.getByRole('button', { name: 'Near Me' }).click();
-  await refused;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.runFor(9_000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  await page.clock.runFor(1_100);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Location Unavailable');
+  await expect(alert.getByText('Cannot get your current location. Please try again later.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test.describe('accessibility', () => {

@@ -78,3 +78,15 @@ test('Directions opens the maps link from the phone to the trailhead over HTTPS'
   expect(link.searchParams.get('saddr')).toBe(`${PHONE.latitude},${PHONE.longitude}`);
   expect(link.searchParams.get('daddr')).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
 });
+
+test('Directions with location refused says so instead of opening a link', async ({ page, context }) => {
+  await openApp(page);
+  await openNearestTrail(page);
+  await context.clearPermissions();
+  await screen(page, 'trailDetailsView').getByRole('button', { name: 'Directions' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Location Unavailable');
+  await expect(alert.getByText('Allow location for this app to find the trails near you.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(context.pages()).toHaveLength(1);
+});

@@ -31,7 +31,7 @@ export class FakeDevice implements Device {
   platform: PlatformName = 'Android';
   online = true;
   /** The answer to the next position reads; a function to decide per request. */
-  position: PositionOutcome | ((request: PositionRequest) => Promise<PositionOutcome>) = { ok: false, error: 'no position set' };
+  position: PositionOutcome | ((request: PositionRequest) => Promise<PositionOutcome>) = { ok: false, reason: 'unavailable', error: 'no position set' };
   readonly positionRequests: PositionRequest[] = [];
   readonly openedLinks: { url: string; options: string }[] = [];
 

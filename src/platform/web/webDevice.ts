@@ -1,5 +1,5 @@
 // The device services of a web browser: the app runs as an installable web app.
-import type { Device, PlatformName, PositionOutcome, PositionRequest } from '../ports.ts';
+import type { Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
@@ -12,17 +12,43 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints: number,
   return otherwise;
 }
 
+const POSITION_FAILURES: Record<number, PositionFailure> = { 1: 'refused', 2: 'unavailable', 3: 'timeout' };
+
+/** Resolves once the person has answered the browser's question for the position, or at once when it is not asked. */
+async function positionPermissionSettled(): Promise<void> {
+  const status = await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null);
+  if (status?.state !== 'prompt') return;
+  await new Promise((resolve) => status.addEventListener('change', resolve, { once: true }));
+}
+
+/**
+ * The browser's time-out starts only once the position may be read, and some never answer at all
+ * (location services off): a time-out of our own, from the same moment, ends the wait either way.
+ */
 function currentPosition(request: PositionRequest): Promise<PositionOutcome> {
   return new Promise((resolve) => {
     if (!('geolocation' in navigator)) {
-      resolve({ ok: false, error: 'This browser cannot tell its position.' });
+      resolve({ ok: false, reason: 'unavailable', error: 'This browser cannot tell its position.' });
       return;
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const settle = (outcome: PositionOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(outcome);
+    };
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ ok: true, latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
-      (error) => resolve({ ok: false, error: error.message || `position error ${error.code}` }),
+      ({ coords }) => settle({ ok: true, latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+      (error) =>
+        settle({ ok: false, reason: POSITION_FAILURES[error.code] ?? 'unavailable', error: error.message || `position error ${error.code}` }),
       { timeout: request.timeoutMs, enableHighAccuracy: request.enableHighAccuracy, maximumAge: 0 },
     );
+    void positionPermissionSettled().then(() => {
+      if (settled) return;
+      timer = setTimeout(() => settle({ ok: false, reason: 'timeout', error: 'No position came in time.' }), request.timeoutMs);
+    });
   });
 }
 

@@ -83,11 +83,15 @@ describe('Near Me', () => {
     expect(controller.hasNetwork).toBe(false);
   });
 
-  test('no position: the overlay goes away and nothing else happens', async () => {
+  test.each([
+    ['refused', 'Allow location for this app to find the trails near you.'],
+    ['timeout', 'Cannot get your current location. Please try again later.'],
+    ['unavailable', 'Cannot get your current location. Please try again later.'],
+  ] as const)('no position (%s): the overlay goes away, then an alert says why, and nothing is searched', async (reason, text) => {
     const { controller, device, screen, searches } = dashboard();
-    device.position = { ok: false, error: 'Timeout expired' };
+    device.position = { ok: false, reason, error: reason };
     await controller.findTrailsNearMe();
-    expect(screen.calls).toEqual([`loading.show ${SEARCHING_TEXT}`, 'loading.hide']);
+    expect(screen.calls).toEqual([`loading.show ${SEARCHING_TEXT}`, 'loading.hide', `alert Location Unavailable | ${text}`]);
     expect(searches).toEqual([]);
   });
 

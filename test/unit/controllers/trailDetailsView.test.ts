@@ -211,11 +211,15 @@ describe('Directions', () => {
     ]);
   });
 
-  test('without a position the overlay goes and nothing else happens', async () => {
+  test.each([
+    ['refused', 'Allow location for this app to find the trails near you.'],
+    ['timeout', 'Cannot get your current location. Please try again later.'],
+    ['unavailable', 'Cannot get your current location. Please try again later.'],
+  ] as const)('without a position (%s) the overlay goes, then an alert says why', async (reason, text) => {
     const { run, details } = await readyDetails(1);
-    run.device.position = { ok: false, error: 'timeout' };
+    run.device.position = { ok: false, reason, error: reason };
     await details.getTrailDirections();
-    expect(run.screen.calls).toEqual(['loading.show Loading directions...', 'loading.hide']);
+    expect(run.screen.calls).toEqual(['loading.show Loading directions...', 'loading.hide', `alert Location Unavailable | ${text}`]);
     expect(run.device.openedLinks).toEqual([]);
   });
 
