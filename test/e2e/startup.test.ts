@@ -56,15 +56,37 @@ test('start-up completes when the packaged catalogue is missing', async ({ page 
   await expect(page.locator('#splash')).toHaveCount(0);
 });
 
-test('the host page keeps zoom off, its title empty and its scripts to its own origin', async ({ page }) => {
+test('the host page lets the person zoom, names the app and keeps its scripts to its own origin', async ({ page }) => {
   const violations: string[] = [];
   page.on('console', (message) => message.text().includes('Content Security Policy') && violations.push(message.text()));
   await openApp(page);
   expect(violations).toEqual([]);
-  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /maximum-scale=1.*user-scalable=no/);
-  expect(await page.title()).toBe('');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
+  expect(await page.title()).toBe('Brelvane Trail Finder');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' capacitor://localhost 'wasm-unsafe-eval'");
   expect(policy).not.toMatch(/(^|\s)'unsafe-eval'/);
   expect(readFileSync('dist/index.html', 'utf8')).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+});
+
+test("the splash shows the app's icon and name in the app's own font, with a progress bar, styled before any script runs", async ({ page }) => {
+  // The splash's styles come with a style sheet of the page's head, not with the app's script.
+  const html = readFileSync('dist/index.html', 'utf8');
+  const head = html.slice(0, html.indexOf('</head>'));
+  const sheets = [...head.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((match) => readFileSync(`dist/${match[1]}`, 'utf8'));
+  expect(sheets.some((sheet) => sheet.includes('#splash{'))).toBe(true);
+
+  await openApp(page);
+  const splash = page.locator('#splash');
+  await expect(splash.locator('img.splash-icon')).toHaveJSProperty('complete', true);
+  expect(await splash.locator('img.splash-icon').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await expect(splash.getByText('Brelvane Trail Finder')).toBeVisible();
+  await expect(splash.locator('.splash-progress')).toBeVisible();
+  const fonts = await page.evaluate(() => ({
+    splash: getComputedStyle(document.querySelector('.splash-name')!).fontFamily,
+    app: getComputedStyle(document.querySelector('ion-app')!).fontFamily,
+  }));
+  expect(fonts.splash).toBe(fonts.app);
 });
