@@ -64,7 +64,7 @@ test('the host page lets the person zoom, names the app and keeps its scripts to
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).toContain('width=device-width');
   expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
-  expect(await page.title()).toBe('Brelvane Trail Finder');
+  expect(await page.title()).toBe('Dashboard – Brelvane Trail Finder');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' capacitor://localhost 'wasm-unsafe-eval'");
   expect(policy).not.toMatch(/(^|\s)'unsafe-eval'/);

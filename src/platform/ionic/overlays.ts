@@ -1,8 +1,19 @@
-// The loading overlay, the alert popup and modal sheets, drawn by Ionic.
+// The loading overlay, the alert popup and modal sheets, drawn by Ionic. Ionic keeps the focus
+// inside the overlay on top, and gives it back to the control that had it when the overlay goes.
 import { alertController, loadingController, modalController } from '@ionic/vue';
 import { markRaw, reactive } from 'vue';
 import type { AlertOptions, AlertPopup, BackButtonRegistry, LoadingOverlay, SheetHandle, SheetOptions, Sheets } from '../ports.ts';
 import type { Layout } from './layout.ts';
+
+/** Resolves once no overlay is shown, when the focus may move on the screen below. */
+export async function overlaysClosed(): Promise<void> {
+  for (;;) {
+    const shown = await Promise.all([loadingController.getTop(), alertController.getTop(), modalController.getTop()]);
+    const overlay = shown.find((each) => each !== undefined);
+    if (!overlay) return;
+    await overlay.onDidDismiss();
+  }
+}
 
 export class IonicLoadingOverlay implements LoadingOverlay {
   /** The overlay once fully shown; set at once, so a hide that comes while it opens still closes it. */
