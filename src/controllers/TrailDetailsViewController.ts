@@ -21,6 +21,9 @@ export const NOT_AVAILABLE_TITLE = 'This information is not available yet.';
 export const NO_DIRECTIONS_TEXT = 'Cannot get directions to this trail.';
 export const DIRECTIONS_LOADING_TEXT = 'Loading directions...';
 export const NEARBY_SEARCH_TEXT = 'Searching nearby\nthis one within\na 5 mile radius.';
+/** Said by a screen reader when a bookmark change is stored. */
+export const BOOKMARKED_NOTICE = 'Bookmarked';
+export const BOOKMARK_REMOVED_NOTICE = 'Bookmark removed';
 
 export class TrailDetailsViewController implements ScreenLifecycle, SharingScreen {
   readonly trailDetails: TrailRecord;
@@ -32,6 +35,8 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   readonly trailSlides: { slideshowData: Slide[] };
   /** Unknown until the bookmarks store has answered; it stays unknown, with no bookmark tool, where bookmarks cannot be kept. */
   bookmarked: boolean | undefined = undefined;
+  /** The last stored bookmark change, for a screen reader; empty until there is one. */
+  bookmarkNotice = '';
   hasNetwork = true;
   currentOS: PlatformName | '' = '';
   shareSocialClicked = false;
@@ -138,6 +143,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       if (!bookmarkAdded) return;
       this.services.screen.events.emit(ADD_ONE_BOOKMARK, { trailDetails: this.trailDetails });
       this.bookmarked = true;
+      this.bookmarkNotice = BOOKMARKED_NOTICE;
     });
   }
 
@@ -148,6 +154,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       if (!bookmarkRemoved) return;
       this.services.screen.events.emit(DELETE_ONE_BOOKMARK, { trail_id });
       this.bookmarked = false;
+      this.bookmarkNotice = BOOKMARK_REMOVED_NOTICE;
     });
   }
 

@@ -29,3 +29,22 @@ export function measureLine(label: string, value: unknown, unit: string): Measur
   const shown = value === null || value === undefined || value === '' ? [] : [valueText(value)];
   return { label, text: [...shown, isMissing(value) ? 'N/A' : unit].join(' ') };
 }
+
+/** How a screen reader says a trail's measure: its value with a unit, or a text for a missing or zero value. */
+export interface SpokenMeasure {
+  value: unknown;
+  unit: string;
+  missing: string;
+}
+
+const NOT_AVAILABLE = 'N/A';
+
+/**
+ * A trail list row as one phrase for a screen reader, e.g. "Wrenfield Rail Trail, Crushed
+ * Stone, 1.21 miles away": the labels are left out, and "N/A" is said in words.
+ */
+export function spokenTrailRow(name: unknown, surface: unknown, measure: SpokenMeasure): string {
+  const surfaceText = surface === NOT_AVAILABLE ? 'surface not available' : surface;
+  const measureText = isMissing(measure.value) ? measure.missing : `${valueText(measure.value)} ${measure.unit}`;
+  return [name, surfaceText, measureText].filter((part) => part !== null && part !== undefined && part !== '').join(', ');
+}

@@ -299,8 +299,10 @@ describe('the bookmark tool', () => {
     expect(details.bookmarked).toBe(false);
     await details.bookmarkThisTrail();
     expect(details.bookmarked).toBe(true);
+    expect(details.bookmarkNotice).toBe('Bookmarked');
     await details.unBookmarkThisTrail();
     expect(details.bookmarked).toBe(false);
+    expect(details.bookmarkNotice).toBe('Bookmark removed');
     expect(run.screen.emitted).toEqual([
       { name: ADD_ONE_BOOKMARK, payload: { trailDetails: trail } },
       { name: DELETE_ONE_BOOKMARK, payload: { trail_id: 1 } },
@@ -337,6 +339,7 @@ describe('the bookmark tool', () => {
     await run.bookmarks.removeBookmark(1);
     await details.unBookmarkThisTrail();
     expect(details.bookmarked).toBe(true);
+    expect(details.bookmarkNotice).toBe('');
     expect(run.screen.emitted).toEqual([]);
   });
 });

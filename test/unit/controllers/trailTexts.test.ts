@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decimalText, measureLine } from '../../../src/controllers/trailTexts.ts';
+import { decimalText, measureLine, spokenTrailRow } from '../../../src/controllers/trailTexts.ts';
 
 describe('numbers in their shortest decimal form', () => {
   test.each([
@@ -26,5 +26,18 @@ describe('the measure line of a trail list item', () => {
     ['an empty text', '', 'N/A'],
   ])('%s', (_, value, text) => {
     expect(measureLine('Distance:', value, 'miles away')).toEqual({ label: 'Distance:', text });
+  });
+});
+
+describe('a trail list row as a screen reader says it', () => {
+  const distance = (value: unknown) => ({ value, unit: 'miles away', missing: 'distance not available' });
+  test.each([
+    ['a distance', 'Crushed Stone', distance(1.21), 'Wrenfield Rail Trail, Crushed Stone, 1.21 miles away'],
+    ['a distance of zero, shown "0 N/A"', 'Asphalt', distance(0), 'Wrenfield Rail Trail, Asphalt, distance not available'],
+    ['no distance', 'Asphalt', distance(null), 'Wrenfield Rail Trail, Asphalt, distance not available'],
+    ['no surfaces', '', distance(2), 'Wrenfield Rail Trail, 2 miles away'],
+    ['surfaces shown "N/A"', 'N/A', { value: 3.5, unit: 'miles long', missing: 'length not available' }, 'Wrenfield Rail Trail, surface not available, 3.5 miles long'],
+  ])('%s', (_, surface, measure, spoken) => {
+    expect(spokenTrailRow('Wrenfield Rail Trail', surface, measure)).toBe(spoken);
   });
 });
