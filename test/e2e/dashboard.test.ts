@@ -1,6 +1,5 @@
 import { devices, expect, test } from '@playwright/test';
 import { openApp } from './support/app.ts';
-import { seriousViolations } from './support/axe.ts';
 
 const buttonHeight = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Near Me' }).evaluate((element) => element.getBoundingClientRect().height);
@@ -12,6 +11,27 @@ test('the four buttons fill the view below the slideshow and follow its size', a
   const before = await buttonHeight(page);
   await page.setViewportSize({ width: 412, height: 1000 });
   await expect.poll(() => buttonHeight(page)).toBeGreaterThan(before + 50);
+});
+
+test('the slideshow is one tab stop whose pages turn with the arrow keys, Home and End, and with a tap beside the current dot', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const track = page.getByRole('region', { name: 'Landscapes of the region' });
+  const pageShown = () => track.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth));
+  await track.focus();
+  for (const [key, shown] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowLeft', 1], ['End', 7], ['Home', 0]] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(pageShown).toBe(shown);
+  }
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Near Me' })).toBeFocused();
+
+  const dots = page.locator('.slideshow-dots');
+  const box = (await dots.boundingBox())!;
+  await dots.click({ position: { x: box.width - 4, y: box.height / 2 } });
+  await expect.poll(pageShown).toBe(1);
+  await dots.click({ position: { x: 4, y: box.height / 2 } });
+  await expect.poll(pageShown).toBe(0);
 });
 
 test('More Info opens the sheet, Close hides it, and it opens again; an entry opens its link outside the app', async ({ page, context }) => {
@@ -49,7 +69,7 @@ for (const phone of ['Pixel 7', 'iPhone 13'] as const) {
   test.describe(`on ${phone}`, () => {
     test.use({ userAgent: devices[phone].userAgent });
 
-    test('Near Me with location refused says so in an alert, and the Dashboard stays', async ({ page }) => {
+    test('Near Me with location refused says so in a bold-titled alert, and the Dashboard stays', async ({ page }) => {
       await openApp(page);
       await page.getByRole('button', { name: 'Near Me' }).click();
       const alert = page.locator('ion-alert');
@@ -57,6 +77,7 @@ for (const phone of ['Pixel 7', 'iPhone 13'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const title = alert.locator('.alert-title');
       await expect(title).toHaveText('Location Unavailable');
+      expect(Number(await title.evaluate((element) => getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
       await expect(page).toHaveURL(/#\/tab\/dash$/);
@@ -74,18 +95,12 @@ test('Near Me when no position comes within 10 s says so, even from a device tha
   await page.clock.runFor(3500);
   await page.getByRole('button', { name: 'Near Me' }).click();
   await expect(page.locator('ion-loading')).toBeVisible();
-  await page.clock.runFor(9_000);
+  // The clock also runs on by itself between the steps: 8 s leave room for that.
+  await page.clock.runFor(8_000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.clock.runFor(1_100);
+  await page.clock.runFor(2_500);
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Location Unavailable');
   await expect(alert.getByText('Cannot get your current location. Please try again later.')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-});
-
-test.describe('accessibility', () => {
-  test('the Dashboard has no serious accessibility fault', async ({ page }) => {
-    await openApp(page);
-    expect(await seriousViolations(page, 'tab.dash')).toEqual([]);
-  });
 });

@@ -90,3 +90,18 @@ test('Directions with location refused says so instead of opening a link', async
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(context.pages()).toHaveLength(1);
 });
+
+test('the bookmark tool keeps the keyboard focus through each change, which a screen reader hears', async ({ page }) => {
+  await openApp(page);
+  await openNearestTrail(page);
+  const details = screen(page, 'trailDetailsView');
+  // Once the loading overlay has gone and the focus is on the screen's title.
+  await expect(details.getByRole('heading', { name: 'Trail Details' })).toBeFocused();
+  await details.getByRole('button', { name: 'Bookmark' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(details.getByRole('button', { name: 'Forget' })).toBeFocused();
+  await expect(details.getByRole('status')).toHaveText('Bookmarked');
+  await page.keyboard.press('Enter');
+  await expect(details.getByRole('button', { name: 'Bookmark' })).toBeFocused();
+  await expect(details.getByRole('status')).toHaveText('Bookmark removed');
+});

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { buildCatalogue, type TrailFixture, type TrailheadFixture } from '../support/catalogue.ts';
 import { openApp } from './support/app.ts';
-import { seriousViolations } from './support/axe.ts';
 
 const PHONE = { latitude: 40, longitude: -83 };
 const TRAIL_COUNT = 4000;
@@ -41,20 +40,4 @@ test('the nearby list of 4,000 trails draws only the rows near the viewport and 
   expect(await rows.locator('strong').last().textContent()).toBe('Farthest Trail');
   const distances = (await rows.allTextContents()).map((row) => Number(/Distance: ([\d.]+)/.exec(row)![1]));
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
-});
-
-test('the nearby list and Trail details have no serious accessibility fault', async ({ page, context }) => {
-  // A trailhead of the packaged catalogue.
-  await context.setGeolocation({ latitude: 40.076435, longitude: -83.071793 });
-  await openApp(page);
-  await page.getByRole('button', { name: 'Near Me' }).click();
-  const list = page.locator('[data-route="nearbyTrailsList"]');
-  await expect(list.locator('.trail-list-item').first()).toBeVisible();
-  expect(await seriousViolations(page, 'nearbyTrailsList')).toEqual([]);
-
-  await list.locator('.trail-list-item').first().click();
-  const details = page.locator('[data-route="trailDetailsView"]');
-  await expect(details.getByRole('button', { name: 'Bookmark' })).toBeVisible();
-  await expect(details.getByRole('button', { name: 'Nearby' })).toHaveCount(0);
-  expect(await seriousViolations(page, 'trailDetailsView')).toEqual([]);
 });

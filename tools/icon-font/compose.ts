@@ -69,6 +69,11 @@ function openCaptionFont(face: CaptionFace): fontkit.Font {
   return font;
 }
 
+/** The font size of one face's captions, in font units of the icon font's em square. */
+export function captionSize(face: CaptionFace, definitions: readonly GlyphDefinition[]): number {
+  return setCaptions(face, definitions.filter((definition) => definition.face === face)).size;
+}
+
 /** Chooses the size of one face's captions and breaks them into lines. */
 function setCaptions(face: CaptionFace, definitions: readonly GlyphDefinition[]): CaptionFont {
   const font = openCaptionFont(face);
