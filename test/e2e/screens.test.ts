@@ -150,7 +150,9 @@ const ROWS: Row[] = [
   },
 ];
 
-test.use({ geolocation: PHONE, permissions: ['geolocation'] });
+// The offline worker's first install fetches every packaged file; the screens do not need it,
+// and the other suites run faster without that load beside them.
+test.use({ geolocation: PHONE, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 for (const [look, device] of Object.entries(LOOKS)) {
   test.describe(`${look} look`, () => {
