@@ -1,9 +1,19 @@
 // The phone's position from the native geolocation plugin, which asks for the permission itself.
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import type { Geolocation } from '../ports.ts';
+import type { Geolocation, PositionFailure } from '../ports.ts';
 import { errorText } from './errorText.ts';
 
 export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition'>;
+
+/** The plugin's error codes that tell why there is no position; any other is "unavailable". */
+const FAILURES: Record<string, PositionFailure> = {
+  'OS-PLUG-GLOC-0003': 'refused', // the permission was denied
+  'OS-PLUG-GLOC-0008': 'refused', // the app's use of location is restricted
+  'OS-PLUG-GLOC-0009': 'refused', // turning location on was declined
+  'OS-PLUG-GLOC-0010': 'timeout',
+};
+
+const failureOf = (error: unknown): PositionFailure => FAILURES[String((error as { code?: unknown } | null)?.code)] ?? 'unavailable';
 
 export function nativeGeolocation(plugin: GeolocationApi): Geolocation {
   return {
@@ -12,7 +22,7 @@ export function nativeGeolocation(plugin: GeolocationApi): Geolocation {
         const { coords } = await plugin.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy, maximumAge: 0 });
         return { ok: true, latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
-        return { ok: false, error: errorText(error, 'the position could not be read') };
+        return { ok: false, reason: failureOf(error), error: errorText(error, 'the position could not be read') };
       }
     },
   };

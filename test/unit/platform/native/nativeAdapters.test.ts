@@ -44,9 +44,10 @@ describe('network', () => {
 describe('geolocation', () => {
   test.each([
     ['a position', { latitude: 45.52, longitude: -122.68, accuracy: 8 }, { ok: true, latitude: 45.52, longitude: -122.68, accuracy: 8 }],
-    ['a time-out', new PluginError('Location timed out', 'OS-PLUG-GLOC-0010'), { ok: false, error: 'Location timed out' }],
-    ['a refused permission', new PluginError('', 'OS-PLUG-GLOC-0003'), { ok: false, error: 'OS-PLUG-GLOC-0003' }],
-    ['location services turned off', new PluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'), { ok: false, error: 'Location services are not enabled.' }],
+    ['a time-out', new PluginError('Location timed out', 'OS-PLUG-GLOC-0010'), { ok: false, reason: 'timeout', error: 'Location timed out' }],
+    ['a refused permission', new PluginError('', 'OS-PLUG-GLOC-0003'), { ok: false, reason: 'refused', error: 'OS-PLUG-GLOC-0003' }],
+    ['a restricted use of location', new PluginError('', 'OS-PLUG-GLOC-0008'), { ok: false, reason: 'refused', error: 'OS-PLUG-GLOC-0008' }],
+    ['location services turned off', new PluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'), { ok: false, reason: 'unavailable', error: 'Location services are not enabled.' }],
   ])('%s', async (_, answer, expected) => {
     const fake = new FakeNativePlugins();
     fake.position = answer;
