@@ -175,12 +175,14 @@ export class FakeNativePlugins {
 }
 
 /** The web view's parts the native host takes as they are, as fakes; it reads files from `plugins`. */
-export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log: FakeLog; hiddenSplashes: number } {
+export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log: FakeLog; hiddenSplashes: number; pageScaleKept: boolean } {
   const webView = {
     baseUri: 'https://localhost/',
     ready: async () => undefined,
     hiddenSplashes: 0,
     hideSplash: () => void webView.hiddenSplashes++,
+    pageScaleKept: false,
+    keepPageScale: () => void (webView.pageScaleKept = true),
     storage: { requestPersistence: async () => false },
     log: new FakeLog(),
     sql: {

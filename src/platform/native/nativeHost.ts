@@ -39,6 +39,7 @@ export interface NativePlugins {
 export async function createNativeHost(capacitor: CapacitorRuntime, plugins: NativePlugins, webView: WebView): Promise<Host> {
   const platform: PlatformName = capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
   const { log } = webView;
+  webView.keepPageScale();
   const [network, files] = await Promise.all([
     followNativeNetwork(plugins.network, log),
     NativeFileStore.open(plugins.filesystem, plugins.fileTransfer, { address: capacitor.convertFileSrc, readFile: webView.readFile }, {

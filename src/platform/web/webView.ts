@@ -14,6 +14,11 @@ export interface WebView {
   ready(): Promise<void>;
   /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
   hideSplash(): void;
+  /**
+   * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
+   * page (the host page allows it); a native shell calls this as it starts.
+   */
+  keepPageScale(): void;
   storage: StoragePersistence;
   log: DebugLog;
   sql: SqlEngine;
@@ -40,12 +45,18 @@ function hidePageSplash(): void {
   setTimeout(() => splash.remove(), 1000);
 }
 
+function keepPageScale(): void {
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !viewport.content.includes('user-scalable=no')) viewport.content += ', maximum-scale=1, user-scalable=no';
+}
+
 /** The page's web view, around `sql`, the SQL engine the page started first. */
 export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine): WebView {
   return {
     baseUri: document.baseURI,
     ready: documentRead,
     hideSplash: hidePageSplash,
+    keepPageScale,
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
     sql,

@@ -7,14 +7,15 @@ const SETTINGS = { platformForOtherBrowsers: 'Android' as const, facebookAppId: 
 
 function sources(platform: 'ios' | 'android' | 'web') {
   const fake = new FakeNativePlugins();
+  const webView = fakeWebView(fake);
   const loads: string[] = [];
   const given: HostSources = {
     capacitor: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform, convertFileSrc: androidWebViewAddress },
-    webView: () => fakeWebView(fake),
+    webView: () => webView,
     nativePlugins: async () => (loads.push('native plugins'), fake.plugins),
     newerBuildTakesOver: async () => false,
   };
-  return { fake, loads, given };
+  return { fake, webView, loads, given };
 }
 
 describe('the host the composition root picks', () => {
@@ -24,9 +25,11 @@ describe('the host the composition root picks', () => {
     ['ios', 'iOS', true, null],
     ['android', 'Android', false, 'https://localhost/_capacitor_file_/storage/emulated/0/'],
   ] as const)('inside the native shell on %s: the native adapters', async (platform, name, hasKeyboard, externalRoot) => {
-    const { fake, given } = sources(platform);
+    const { fake, webView, given } = sources(platform);
     const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
     const { device } = host;
+    // As a native screen, the page does not zoom.
+    expect(webView.pageScaleKept).toBe(true);
     expect(device.info.platformName()).toBe(name);
     expect(device.keyboard !== null).toBe(hasKeyboard);
     expect(device.statusBar).not.toBeNull();
@@ -43,9 +46,10 @@ describe('the host the composition root picks', () => {
   test("in a browser: the browser's adapters, and the native plugins are never loaded", async () => {
     vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });
-    const { loads, given } = sources('web');
+    const { webView, loads, given } = sources('web');
     const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
     expect(host.device.info.platformName()).toBe('iOS');
+    expect(webView.pageScaleKept).toBe(false);
     expect(host.device.files.dataDirectory()).toBe('https://trails.example.org/app/device/data/');
     expect([host.device.keyboard, host.device.statusBar, host.bookmarksMirror]).toEqual([null, null, null]);
     expect(loads).toEqual([]);
