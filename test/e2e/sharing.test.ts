@@ -123,7 +123,7 @@ test.describe('on Android', () => {
     await shareTool(page).click();
     await expect(picker(page)).toBeVisible();
     await expect(picker(page)).toBeFocused();
-    await expect(sheet(page).locator('ion-title')).toHaveText('Share With');
+    await expect(sheet(page).getByRole('heading', { name: 'Share With' })).toBeVisible();
     for (const service of ['Facebook', 'Twitter']) {
       const row = sheet(page).getByRole('button', { name: service });
       await expect(row).toBeVisible();
@@ -138,7 +138,9 @@ test.describe('on Android', () => {
     await page.keyboard.press('Escape');
     await page.goBack();
     await expect(picker(page)).toBeVisible();
-    await expect(details(page).getByRole('heading', { name: NAME })).toBeVisible();
+    // The trail is still shown beneath, hidden from screen readers while the picker is open.
+    await expect(details(page).locator('.trail-name')).toHaveText(NAME);
+    await expect(page.locator('#ion-view-container-root')).toHaveAttribute('aria-hidden', 'true');
 
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
