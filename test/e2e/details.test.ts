@@ -12,7 +12,8 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 async function openNearestTrail(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Near Me' }).click();
   const first = screen(page, 'nearbyTrailsList').locator('.trail-list-item').first();
-  await expect(first).toBeVisible();
+  // The list's layout is fetched on first use, beside the offline worker's first install.
+  await expect(first).toBeVisible({ timeout: 15_000 });
   const name = (await first.locator('strong').textContent())!;
   await first.click();
   await expect(screen(page, 'trailDetailsView').getByRole('heading', { name })).toBeVisible();

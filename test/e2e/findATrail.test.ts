@@ -180,8 +180,8 @@ for (const phone of ['Pixel 7', 'iPhone 13'] as const) {
   });
 }
 
-/** Once `target` is shown, presses Tab until it has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
+/** Once `target` is shown, presses Tab (or Shift+Tab) until it has the focus. */
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   await expect(target).toBeVisible();
   for (let presses = 0; presses < 40; presses++) {
     const focused = await target
@@ -193,7 +193,7 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
       })
       .catch(() => false);
     if (focused) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   throw new Error(`Tab never reached ${target}`);
 }
@@ -254,9 +254,12 @@ test('the whole road by keyboard alone: choose, clear, search, open a result, Ba
   await page.keyboard.press('Enter');
   const details = screenOf(page, 'trailDetailsView');
   await expect(details.getByRole('heading', { name })).toBeVisible();
-  await tabTo(page, details.getByRole('button', { name: 'Back' }));
+  // After each navigation the focus is on the screen's title, which its Back stands just before.
+  await expect(details.getByRole('heading', { name: 'Trail Details' })).toBeFocused();
+  await tabTo(page, details.getByRole('button', { name: 'Back' }), 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await tabTo(page, results.getByRole('button', { name: 'Back' }));
+  await expect(results.getByRole('heading', { name: 'Results' })).toBeFocused();
+  await tabTo(page, results.getByRole('button', { name: 'Back' }), 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(fieldValue(page, 'Trail Uses')).toHaveAccessibleName('Trail Uses, Walking,Dog Walking');
 

@@ -1,10 +1,10 @@
 // Every screen, sheet and alert of the app in both looks, on phones from 320 to 412 px wide and a
-// tablet: its title whole and centred, no accessibility fault of any impact, controls big enough
-// for a finger, texts as written, footer captions no smaller than small print, a ring on each
-// control the keyboard reaches, and the focus on the screen's title (which the page's title
-// follows) after the navigation that showed it; in a sheet or an alert, the focus inside it, and
-// back on the control that opened it once it closes. One row per screen or sheet: how to reach
-// it and what it shows.
+// tablet: its bar's title whole and centred, no accessibility fault of any impact, controls big
+// enough for a finger, texts as written, footer captions no smaller than small print, and a ring
+// on each control the keyboard reaches. A screen has the focus on its title after the navigation
+// that showed it, and the page's title follows; a sheet is a dialog named by its title; a sheet or
+// an alert has the focus inside it, and gives it back to the control that opened it as it closes.
+// One row per screen, sheet or alert: how to reach it and what it is.
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { captionSize, UNITS_PER_EM } from '../../tools/icon-font/compose.ts';
 import { GLYPHS } from '../../tools/icon-font/glyphs.ts';
@@ -19,6 +19,7 @@ const APP_NAME = 'Brelvane Trail Finder';
 const FOOTER_CAPTION_EM = captionSize('regular', GLYPHS) / UNITS_PER_EM;
 
 const LOOKS = { Android: devices['Pixel 7'], iOS: devices['iPhone 13'] } as const;
+type Look = keyof typeof LOOKS;
 const SIZES = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
@@ -28,24 +29,26 @@ const SIZES = [
 
 interface Row {
   name: string;
-  /** The title its navigation bar shows; none for the Dashboard, whose bar is hidden. */
-  title?: string;
-  /** The address the app opens on; the Dashboard's when none is given. */
-  start?: string;
-  /**
-   * From the app just opened, brings the screen up by a navigation (or opens the sheet or
-   * alert) and gives the element it is drawn in.
-   */
+  /** A screen, reached by a navigation; or a sheet or an alert over one. */
+  kind: 'screen' | 'sheet' | 'alert';
+  /** Its title: in its navigation bar, the page's title and the focus (a screen), its dialog's name (a sheet). */
+  title: string;
+  /** From the app just opened on the Dashboard, brings it up and gives the element it is drawn in. */
   reach(page: Page): Promise<Locator>;
-  /** Where the focus is once it is shown: the screen's title, or inside the sheet or alert. */
-  focus: { title: string } | 'inside';
+  /** A screen whose navigation bar is hidden, the Dashboard's. */
+  noBar?: boolean;
   /** Whether it has a footer toolbar of captioned glyphs. */
   footerTools?: boolean;
-  /** For a sheet or an alert: how it closes, and the control that opened it, which has the focus again. */
+  /** A sheet or an alert: how it closes, and the name of the control that opened it. */
   close?: { run(shown: Locator): Promise<void>; opener: RegExp };
+  /** The looks it comes in, when not both. */
+  looks?: Look[];
 }
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const formOf = (page: Page) => screenOf(page, 'customSearchForm');
+/** A field's value on the form, named by its label and value, e.g. "Difficulty, Optional". */
+const fieldValue = (page: Page, label: string) => formOf(page).getByRole('button', { name: new RegExp(`^${label}, `) });
 
 async function reachNearby(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Near Me' }).click();
@@ -55,19 +58,46 @@ async function reachNearby(page: Page): Promise<Locator> {
   return list;
 }
 
+/** Opens the list's first trail and waits until the screen is ready for the next tap, its loading overlay gone. */
 async function openFirstTrail(list: Locator, page: Page): Promise<Locator> {
   await list.locator('.trail-list-item').first().click();
   const details = screenOf(page, 'trailDetailsView');
   await expect(details.getByRole('button', { name: /^(Bookmark|Forget)$/ })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return details;
 }
 
+async function reachForm(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Find a Trail' }).click();
+  await expect(fieldValue(page, 'Trail Uses')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return formOf(page);
+}
+
+async function reachByName(page: Page): Promise<Locator> {
+  await (await reachForm(page)).getByRole('button', { name: 'Search By Name' }).click();
+  const list = screenOf(page, 'filterByNameList');
+  await list.getByRole('textbox', { name: 'Trail name' }).fill('a');
+  await expect(list.locator('.trail-list-item').first()).toBeVisible({ timeout: 15_000 });
+  return list;
+}
+
+async function reachSheet(page: Page, field: string, title: string): Promise<Locator> {
+  await reachForm(page);
+  await fieldValue(page, field).click();
+  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  return page.locator('ion-modal');
+}
+
+const cancelSheet = { run: (sheet: Locator) => sheet.getByRole('button', { name: 'Cancel' }).click() };
+
 const ROWS: Row[] = [
   {
-    name: 'Dashboard',
-    focus: { title: 'Dashboard' },
+    name: 'Dashboard, shown again by Close',
+    kind: 'screen',
+    title: 'Dashboard',
+    noBar: true,
     async reach(page) {
-      // Shown again by the Close of another screen, which is a navigation.
       await page.getByRole('button', { name: 'Bookmarked Trails' }).click();
       await screenOf(page, 'bookmarkedList').getByRole('button', { name: 'Close' }).click();
       return screenOf(page, 'tab.dash');
@@ -75,20 +105,20 @@ const ROWS: Row[] = [
   },
   {
     name: 'More Information sheet',
+    kind: 'sheet',
     title: 'More Information',
-    focus: 'inside',
     async reach(page) {
       await page.getByRole('button', { name: 'More Info' }).click();
-      await expect(page.getByRole('dialog', { name: 'More Information' })).toBeVisible();
       const sheet = page.locator('ion-modal');
       await expect(sheet.locator('ion-item')).toHaveCount(5);
       return sheet;
     },
-    close: { run: (sheet) => sheet.getByRole('button', { name: 'Close' }).click(), opener: /More Info/ },
+    close: { run: (sheet) => sheet.getByRole('button', { name: 'Close' }).click(), opener: /^More Info$/ },
   },
   {
     name: 'Location Unavailable alert',
-    focus: 'inside',
+    kind: 'alert',
+    title: 'Location Unavailable',
     async reach(page) {
       await page.context().clearPermissions();
       await page.getByRole('button', { name: 'Near Me' }).click();
@@ -96,20 +126,35 @@ const ROWS: Row[] = [
       await expect(alert.getByText('Location Unavailable')).toBeVisible();
       return alert;
     },
-    close: { run: (alert) => alert.getByRole('button', { name: 'OK' }).click(), opener: /Near Me/ },
+    close: { run: (alert) => alert.getByRole('button', { name: 'OK' }).click(), opener: /^Near Me$/ },
   },
-  { name: 'Trails Nearby', title: 'Trails Nearby', focus: { title: 'Trails Nearby' }, reach: reachNearby },
+  { name: 'Trails Nearby', kind: 'screen', title: 'Trails Nearby', reach: reachNearby },
   {
     name: 'Trail Details',
+    kind: 'screen',
     title: 'Trail Details',
-    focus: { title: 'Trail Details' },
     footerTools: true,
     reach: async (page) => openFirstTrail(await reachNearby(page), page),
   },
   {
+    name: 'Share With picker',
+    kind: 'sheet',
+    title: 'Share With',
+    // On iOS the share tool opens the system's share sheet.
+    looks: ['Android'],
+    async reach(page) {
+      const details = await openFirstTrail(await reachNearby(page), page);
+      await details.getByRole('button', { name: 'Share' }).click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByRole('button', { name: 'Twitter' })).toBeVisible();
+      return sheet;
+    },
+    close: { run: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(), opener: /^Share$/ },
+  },
+  {
     name: 'My Trails, with a bookmark',
+    kind: 'screen',
     title: 'My Trails',
-    focus: { title: 'My Trails' },
     async reach(page) {
       const details = await openFirstTrail(await reachNearby(page), page);
       await details.getByRole('button', { name: 'Bookmark' }).click();
@@ -121,15 +166,43 @@ const ROWS: Row[] = [
       return list;
     },
   },
+  { name: 'Find a Trail', kind: 'screen', title: 'Find a Trail', reach: reachForm },
+  {
+    name: 'Difficulty sheet',
+    kind: 'sheet',
+    title: 'Select Difficulty Level',
+    reach: (page) => reachSheet(page, 'Difficulty', 'Select Difficulty Level'),
+    close: { ...cancelSheet, opener: /^Difficulty, / },
+  },
+  {
+    name: 'Amenities sheet',
+    kind: 'sheet',
+    title: 'Select an Amenity',
+    reach: (page) => reachSheet(page, 'Amenities', 'Select an Amenity'),
+    close: { ...cancelSheet, opener: /^Amenities, / },
+  },
+  {
+    name: 'Results of a search',
+    kind: 'screen',
+    title: 'Results',
+    async reach(page) {
+      await reachForm(page);
+      await fieldValue(page, 'Surface').click();
+      const sheet = page.locator('ion-modal');
+      await sheet.getByRole('checkbox', { name: 'Gravel', exact: true }).click();
+      await sheet.getByRole('button', { name: 'Enter' }).click();
+      await formOf(page).getByRole('button', { name: 'Search', exact: true }).click();
+      const results = screenOf(page, 'searchResultsList');
+      await expect(results.locator('.trail-list-item').first()).toBeVisible({ timeout: 15_000 });
+      return results;
+    },
+  },
   {
     name: 'Find By Name, back from a trail',
+    kind: 'screen',
     title: 'Find By Name',
-    focus: { title: 'Find By Name' },
-    // The Find-a-Trail form leads here; until it does, the list opens by its address.
-    start: '#/filterByNameList',
     async reach(page) {
-      const list = screenOf(page, 'filterByNameList');
-      await list.getByRole('textbox', { name: 'Trail name' }).fill('a');
+      const list = await reachByName(page);
       await openFirstTrail(list, page);
       await screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Back' }).click();
       return list;
@@ -137,11 +210,10 @@ const ROWS: Row[] = [
   },
   {
     name: 'Search Results near a trail',
+    kind: 'screen',
     title: 'Search Results',
-    focus: { title: 'Search Results' },
-    start: '#/filterByNameList',
     async reach(page) {
-      const details = await openFirstTrail(screenOf(page, 'filterByNameList'), page);
+      const details = await openFirstTrail(await reachByName(page), page);
       await details.getByRole('button', { name: 'Nearby' }).click();
       const list = screenOf(page, 'nearbyTrailsList');
       await expect(list.getByText(/^Near /)).toBeVisible();
@@ -154,23 +226,24 @@ const ROWS: Row[] = [
 // and the other suites run faster without that load beside them.
 test.use({ geolocation: PHONE, permissions: ['geolocation'], serviceWorkers: 'block' });
 
-for (const [look, device] of Object.entries(LOOKS)) {
+for (const [look, device] of Object.entries(LOOKS) as [Look, (typeof LOOKS)[Look]][]) {
   test.describe(`${look} look`, () => {
     test.use({ userAgent: device.userAgent, isMobile: true, hasTouch: true, deviceScaleFactor: device.deviceScaleFactor, viewport: SIZES[1] });
 
-    for (const row of ROWS) {
+    for (const row of ROWS.filter((each) => !each.looks || each.looks.includes(look))) {
       test(row.name, async ({ page }) => {
-        await openApp(page, row.start);
+        await openApp(page);
         await expect(page.locator('#splash')).toHaveCount(0);
         const shown = await row.reach(page);
         // Sheets and alerts come in with an animation, during which colours are read wrong.
         await page.waitForTimeout(600);
 
-        if (row.focus === 'inside') {
-          expect(await shown.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+        if (row.kind === 'screen') {
+          await expect.poll(() => focusedElement(page)).toBe(`h1 ${row.title}`);
+          expect(await page.title()).toBe(`${row.title} – ${APP_NAME}`);
         } else {
-          await expect.poll(() => focusedElement(page)).toBe(`h1 ${row.focus.title}`);
-          expect(await page.title()).toBe(`${row.focus.title} – ${APP_NAME}`);
+          if (row.kind === 'sheet') await expect(page.getByRole('dialog', { name: row.title })).toBeVisible();
+          expect(await shown.evaluate((element) => element.contains(document.activeElement))).toBe(true);
         }
         expect(await transformedTexts(shown)).toEqual([]);
         const rings = await focusRings(page, shown);
@@ -180,7 +253,7 @@ for (const [look, device] of Object.entries(LOOKS)) {
         for (const size of SIZES) {
           await test.step(`at ${size.width}×${size.height}`, async () => {
             await page.setViewportSize(size);
-            if (row.title) {
+            if (row.kind !== 'alert' && !row.noBar) {
               await expect.poll(async () => (await titleLayouts(shown))[0]).toMatchObject({ text: row.title, cut: false, overlapsButton: false });
               expect((await titleLayouts(shown))[0].offCentre).toBeLessThanOrEqual(2);
             }
@@ -195,7 +268,8 @@ for (const [look, device] of Object.entries(LOOKS)) {
         if (row.close) {
           await row.close.run(shown);
           await expect(shown).toHaveCount(0);
-          await expect.poll(() => focusedElement(page)).toMatch(new RegExp(`^button ${row.close.opener.source}`));
+          const opener = row.close.opener.source.replace(/^\^/, '');
+          await expect.poll(() => focusedElement(page)).toMatch(new RegExp(`^(button|ion-button) ${opener}`));
         }
       });
     }

@@ -121,11 +121,16 @@ export async function focusRings(page: Page, root: Locator, most = 30): Promise<
   return seen;
 }
 
-/** The element that has the focus, as "tag name", its name being its label or its text. */
+/**
+ * The element that has the focus, as "tag name", its name being its label or its text; an Ionic
+ * button keeps its label on the native button inside it.
+ */
 export function focusedElement(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
-    return active ? `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? ''}` : 'none';
+    if (!active) return 'none';
+    const label = active.getAttribute('aria-label') ?? active.shadowRoot?.activeElement?.getAttribute('aria-label');
+    return `${active.tagName.toLowerCase()} ${label ?? active.textContent?.trim().slice(0, 40) ?? ''}`;
   });
 }
 
