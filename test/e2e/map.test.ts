@@ -187,7 +187,7 @@ test.describe('a fixture catalogue', () => {
 
   test('a route file the package lacks: the popup over the map, and the marker with its name at zoom 15', async ({ page }) => {
     await page.getByRole('button', { name: 'Near Me' }).click();
-    await screenOf(page, 'nearbyTrailsList').getByText('Lost Route Trail').click();
+    await screenOf(page, 'nearbyTrailsList').getByText('Lost Route Trail', { exact: true }).click();
     await screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Trail Map' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Map Information')).toBeVisible();

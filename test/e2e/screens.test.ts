@@ -137,6 +137,18 @@ const ROWS: Row[] = [
     reach: async (page) => openFirstTrail(await reachNearby(page), page),
   },
   {
+    name: 'Trail map',
+    kind: 'screen',
+    title: 'Map',
+    async reach(page) {
+      const details = await openFirstTrail(await reachNearby(page), page);
+      await details.getByRole('button', { name: 'Trail Map' }).click();
+      const map = screenOf(page, 'trailMap');
+      await expect(map.locator('.leaflet-overlay-pane path').first()).toBeVisible({ timeout: 15_000 });
+      return map;
+    },
+  },
+  {
     name: 'Share With picker',
     kind: 'sheet',
     title: 'Share With',

@@ -35,6 +35,15 @@ const TRAILHEAD_ICON = L.icon({
 
 const ROUTE_STYLE = { color: '#f07f1f', weight: 4, opacity: 1 };
 const POINT_STYLE = { radius: 6, color: '#ffffff', weight: 2, fillColor: '#1f6fd0', fillOpacity: 1 };
+/** A route file's point is a small dot that a finger hits anywhere within 44 px around it. */
+const POINT_TOUCH_RADIUS = 22;
+
+function pointPlacemark(latlng: L.LatLng): L.Layer {
+  return L.featureGroup([
+    L.circleMarker(latlng, { ...POINT_STYLE, interactive: false }),
+    L.circleMarker(latlng, { radius: POINT_TOUCH_RADIUS, stroke: false, fillOpacity: 0 }),
+  ]);
+}
 const LABELS_PANE = 'labels';
 /** Room kept around a route fitted into the view, in pixels. */
 const FIT_PADDING: L.PointTuple = [24, 24];
@@ -225,7 +234,7 @@ class KmlRenderer implements RouteRenderer {
         weight: numberOr(feature?.properties?.['stroke-width'], ROUTE_STYLE.weight),
         opacity: numberOr(feature?.properties?.['stroke-opacity'], ROUTE_STYLE.opacity),
       }),
-      pointToLayer: (_, latlng) => L.circleMarker(latlng, POINT_STYLE),
+      pointToLayer: (_, latlng) => pointPlacemark(latlng),
       onEachFeature: (feature, layer) => {
         const content = placemarkContent(feature.properties);
         if (!content) return;
