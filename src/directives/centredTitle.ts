@@ -2,7 +2,7 @@
 // much room on each side as the wider of the two button groups takes, and a title too long for
 // the box steps its font down, then wraps, and the bar grows for lines beyond what it holds,
 // rather than being cut.
-import type { Directive } from 'vue';
+import { layoutOnResize } from './layoutOnResize.ts';
 
 const GAP_PX = 4;
 const SMALLEST_FONT_PX = 14;
@@ -51,20 +51,8 @@ function fit(toolbar: HTMLElement): void {
   if (height > title.clientHeight) toolbar.style.setProperty('--min-height', `${height}px`);
 }
 
-const observers = new WeakMap<HTMLElement, ResizeObserver>();
-
-export const vCentredTitle: Directive<HTMLElement> = {
-  mounted(toolbar) {
-    const observer = new ResizeObserver(() => fit(toolbar));
-    const { start, end } = parts(toolbar);
-    for (const element of [toolbar, start, end]) if (element) observer.observe(element);
-    observers.set(toolbar, observer);
-    fit(toolbar);
-  },
-  // A new title text, or a button that comes or goes.
-  updated: fit,
-  unmounted(toolbar) {
-    observers.get(toolbar)?.disconnect();
-    observers.delete(toolbar);
-  },
-};
+// A new title text, or a button that comes or goes, shows in an update.
+export const vCentredTitle = layoutOnResize(fit, (toolbar) => {
+  const { start, end } = parts(toolbar);
+  return [start, end];
+});

@@ -1,7 +1,7 @@
 // Sizes the Dashboard to its view: the content area fills the view below the slideshow with a
 // 10 px gap above and below, and the buttons and glyphs grow with it. It runs again whenever the
 // view or the slideshow changes size (the tab bar goes away after start-up, later on slow phones).
-import type { Directive } from 'vue';
+import { layoutOnResize } from './layoutOnResize.ts';
 
 export interface DashboardLayout {
   contentHeight: number;
@@ -24,8 +24,6 @@ export function dashboardLayout(viewHeight: number, slideshowHeight: number): Da
   };
 }
 
-const observers = new WeakMap<HTMLElement, ResizeObserver>();
-
 function apply(view: HTMLElement): void {
   const slideshow = view.querySelector<HTMLElement>('.slideshow');
   const layout = dashboardLayout(view.getBoundingClientRect().height, slideshow?.getBoundingClientRect().height ?? 0);
@@ -36,18 +34,4 @@ function apply(view: HTMLElement): void {
   view.style.setProperty('--dash-glyph-size', `${layout.glyphSize}px`);
 }
 
-export const vDashboardConfig: Directive<HTMLElement> = {
-  mounted(view) {
-    const observer = new ResizeObserver(() => apply(view));
-    observer.observe(view);
-    const slideshow = view.querySelector('.slideshow');
-    if (slideshow) observer.observe(slideshow);
-    observers.set(view, observer);
-    apply(view);
-  },
-  updated: apply,
-  unmounted(view) {
-    observers.get(view)?.disconnect();
-    observers.delete(view);
-  },
-};
+export const vDashboardConfig = layoutOnResize(apply, (view) => [view.querySelector('.slideshow')]);

@@ -1,7 +1,7 @@
 // Lays out a selection sheet below its header toolbar: the content area starts 10 px below the
 // toolbar and ends 10 px above the sheet's bottom edge. It runs again whenever the sheet or the
 // toolbar changes size (a turned phone, a title that wraps) and whenever the sheet is redrawn.
-import type { Directive } from 'vue';
+import { layoutOnResize } from './layoutOnResize.ts';
 
 export interface SheetContentLayout {
   contentHeight: number;
@@ -21,8 +21,6 @@ export function modalHeaderToolbarLayout(sheetHeight: number, toolbarHeight: num
   };
 }
 
-const observers = new WeakMap<HTMLElement, ResizeObserver>();
-
 const toolbarOf = (sheet: HTMLElement) => sheet.querySelector<HTMLElement>('.as-header-toolbar');
 
 function apply(sheet: HTMLElement): void {
@@ -32,18 +30,4 @@ function apply(sheet: HTMLElement): void {
   sheet.style.setProperty('--sheet-content-margin-bottom', `${layout.contentMarginBottom}px`);
 }
 
-export const vModalHeaderToolbarConfig: Directive<HTMLElement> = {
-  mounted(sheet) {
-    const observer = new ResizeObserver(() => apply(sheet));
-    observer.observe(sheet);
-    const toolbar = toolbarOf(sheet);
-    if (toolbar) observer.observe(toolbar);
-    observers.set(sheet, observer);
-    apply(sheet);
-  },
-  updated: apply,
-  unmounted(sheet) {
-    observers.get(sheet)?.disconnect();
-    observers.delete(sheet);
-  },
-};
+export const vModalHeaderToolbarConfig = layoutOnResize(apply, (sheet) => [toolbarOf(sheet)]);

@@ -6,11 +6,10 @@
 // has answered, the page's memory with them, and the script time per frame while scrolling.
 import type { CDPSession, Page } from '@playwright/test';
 import { buildCatalogue, type TrailFixture } from '../../test/support/catalogue.ts';
-import { sqlWorker } from '../../test/e2e/support/app.ts';
-import type { EngineRequestBody } from '../../src/platform/sqlite/protocol.ts';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
 import { installProbe, lineLoggedAt, settled, timeTap } from './support/inPage.ts';
 import { median, printBesideFloor } from './support/measure.ts';
+import { replay } from './support/statementReplay.ts';
 
 const RUNS = 5;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
@@ -27,29 +26,6 @@ async function openApp(page: Page, catalogue?: Uint8Array) {
   await installProbe(page);
   await page.goto(`${server.url}app/`);
   await lineLoggedAt(page, '[app] databases initialised');
-}
-
-/**
- * The floor: the same statements sent at once straight to the worker from inside it, timed there
- * from the first request to the last reply. (A string, so that the bundler adds nothing to it.)
- */
-const REPLAY = `(statements) => new Promise((resolve) => {
-  const post = self.postMessage.bind(self);
-  const waiting = new Set(statements.map((_, i) => -1 - i));
-  const started = performance.now();
-  self.postMessage = (message) => {
-    if (!waiting.delete(message.id)) return post(message);
-    if (waiting.size === 0) {
-      self.postMessage = post;
-      resolve(performance.now() - started);
-    }
-  };
-  statements.forEach((statement, i) => self.dispatchEvent(new MessageEvent('message', { data: { ...statement, id: -1 - i } })));
-})`;
-
-async function replay(page: Page, statements: EngineRequestBody[]): Promise<number> {
-  const worker = await sqlWorker(page);
-  return worker.evaluate(`(${REPLAY})(${JSON.stringify(statements)})`);
 }
 
 /** The page's JavaScript heap in bytes right after a full garbage collection. */

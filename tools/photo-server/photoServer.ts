@@ -1,9 +1,9 @@
 // The demo photo server: answers brelvane/photos/<name> for every photo and thumbnail name that
 // the catalogue holds with a landscape made for that name, and 404 for any other name. It never
 // touches the file system for a request, so no path can reach outside the photo folder.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import QuickLRU from 'quick-lru';
+import { answerPlain, serveAlone, SHARED_HEADERS } from '../serve/standalone.ts';
 import { readCatalogueNames, type CatalogueNames } from './catalogueNames.ts';
 import { photoImage, type ImageKind, type PhotoImage } from './photoImages.ts';
 
@@ -14,7 +14,6 @@ const CACHED_IMAGES = 256;
 
 export type PhotoHandler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
-const SHARED_HEADERS = { 'Access-Control-Allow-Origin': '*', 'X-Content-Type-Options': 'nosniff' };
 
 /**
  * A connect-style middleware for the paths under /brelvane/photos/; every other path goes to
@@ -67,21 +66,7 @@ export async function createPhotoHandler(options: { cataloguePath: string }): Pr
 
 /** Starts the photo server alone on 127.0.0.1; port 0 (the default) takes a free port. */
 export async function startPhotoServer(options: { cataloguePath: string; port?: number }): Promise<{ url: string; close(): Promise<void> }> {
-  const handler = await createPhotoHandler(options);
-  const server = createServer((req, res) => handler(req, res, () => answerPlain(res, 404, 'Not found')));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}${PHOTO_PATH}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  return serveAlone(await createPhotoHandler(options), options.port ?? 0, PHOTO_PATH);
 }
 
 /** The file name a request asks for, or null when its encoding is broken. */
@@ -100,14 +85,3 @@ function kindOf(names: CatalogueNames, name: string): ImageKind | null {
   return null;
 }
 
-function answerPlain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  const body = `${text}\n`;
-  res.writeHead(status, {
-    ...SHARED_HEADERS,
-    ...headers,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(body);
-}

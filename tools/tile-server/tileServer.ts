@@ -2,10 +2,10 @@
 // demand, at brelvane/tiles/imagery/{z}/{x}/{y}.jpg and brelvane/tiles/labels/{z}/{x}/{y}.png on
 // the app's own origin. The same address always gives the same bytes. Tiles are drawn on threads
 // of their own, so that the app's files are served meanwhile.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import QuickLRU from 'quick-lru';
+import { answerPlain, serveAlone, SHARED_HEADERS } from '../serve/standalone.ts';
 import { TilePainters } from './tilePainters.ts';
 import type { Tile, TileLayer } from './tiles.ts';
 
@@ -17,7 +17,6 @@ const PAINTERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 const TILE = /^(imagery|labels)\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.(jpg|png)$/;
 const EXTENSION = { imagery: 'jpg', labels: 'png' } as const;
-const SHARED_HEADERS = { 'Access-Control-Allow-Origin': '*', 'X-Content-Type-Options': 'nosniff' };
 
 export type TileHandler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -61,25 +60,6 @@ export function createTileHandler(options: { seed?: number } = {}): TileHandler 
 
 /** Starts the tile server alone on 127.0.0.1; port 0 (the default) takes a free port. */
 export async function startTileServer(options: { port?: number; seed?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const handler = createTileHandler({ seed: options.seed });
-  const server = createServer((req, res) => handler(req, res, () => answerPlain(res, 404, 'Not found')));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}${TILE_PATH}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  return serveAlone(createTileHandler({ seed: options.seed }), options.port ?? 0, TILE_PATH);
 }
 
-function answerPlain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  const body = `${text}\n`;
-  res.writeHead(status, { ...SHARED_HEADERS, ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-cache' });
-  res.end(body);
-}
