@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitorConfig from './capacitor.config.ts';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
+import { packagedDatabaseTags } from './tools/build/packagedDatabases.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 import { servedHeaders } from './tools/serve/headers.ts';
 import { createTileHandler } from './tools/tile-server/tileServer.ts';
@@ -57,14 +57,7 @@ function demoServers(): Plugin {
   };
 }
 
-/** Tags of the packaged databases, so that a later start finds its copy without reading the package. */
-function packagedDatabaseTags(): Record<string, string> {
-  const file = 'public/brelvane82016.sqlite';
-  if (!existsSync(file)) return {};
-  return { 'brelvane82016.sqlite': createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16) };
-}
-
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     base: './',
@@ -78,7 +71,7 @@ export default defineConfig(({ command, mode }) => {
       demoServers(),
       serviceWorker('src/platform/web/serviceWorker.ts'),
     ],
-    define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(packagedDatabaseTags()) },
+    define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(await packagedDatabaseTags(['public/brelvane82016.sqlite'])) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

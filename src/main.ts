@@ -1,6 +1,9 @@
 // The entry the host page loads. It starts the SQL engine before anything else, so that SQLite
 // loads in its worker while the screens' code is still being fetched, then loads the app and
-// hands it the engine.
+// hands it the engine. A page that a newer build takes over as it starts loads anew into that
+// build and starts nothing here: the newer build's worker is not activated while the page, or a
+// worker of it, still loads files.
+import { newerBuildTakesOver } from './platform/web/registerServiceWorker.ts';
 import { WorkerSqlEngine } from './platform/web/WorkerSqlEngine.ts';
 
 import '@ionic/vue/css/core.css';
@@ -9,5 +12,10 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-const sql = WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__);
-void import('./app/webApp.ts').then(({ startWebApp }) => startWebApp(sql));
+// Not awaited at the top level: the page's load event waits for its entry to finish.
+void newerBuildTakesOver().then(async (takenOver) => {
+  if (takenOver) return;
+  const sql = WorkerSqlEngine.start(document.baseURI, __PACKAGED_DATABASE_TAGS__);
+  const { startWebApp } = await import('./app/webApp.ts');
+  await startWebApp(sql);
+});

@@ -41,11 +41,10 @@ const LEAVE_APP_PRIORITY = -1;
 
 /**
  * Builds the app over the host it runs in (a browser, or the native shell on a phone) around `sql`,
- * the SQL engine the entry started first. Null when the page loads anew into a newer build instead.
+ * the SQL engine the entry started first.
  */
-export async function composeApp(sql: SqlEngine): Promise<Composition | null> {
+export async function composeApp(sql: SqlEngine): Promise<Composition> {
   const host = await openHost(config, sql);
-  if (!host) return null;
   const { device } = host;
   const navigator = new Navigator();
   const tabBar = new ReactiveTabBar();

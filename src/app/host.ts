@@ -3,7 +3,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { NativePlugins } from '../platform/native/nativeHost.ts';
 import type { Host, PlatformName, SqlEngine } from '../platform/ports.ts';
-import { newerBuildTakesOver } from '../platform/web/registerServiceWorker.ts';
 import { createWebHost } from '../platform/web/webHost.ts';
 import { openWebView, type WebView } from '../platform/web/webView.ts';
 
@@ -13,27 +12,20 @@ export interface HostSources {
   webView(settings: { facebookAppId: string }, sql: SqlEngine): WebView;
   /** Loaded only inside the native shell, so a browser never fetches the plugins' code. */
   nativePlugins(): Promise<NativePlugins>;
-  /** In a browser: whether a newer build of the app takes the page over as it starts. */
-  newerBuildTakesOver(): Promise<boolean>;
 }
 
 const runningPage: HostSources = {
   capacitor: Capacitor,
   webView: openWebView,
   nativePlugins: async () => (await import('../platform/native/nativePlugins.ts')).nativePlugins,
-  newerBuildTakesOver,
 };
 
-/** The host; null when the page is about to load anew into a newer build, and the app must not start. */
 export async function openHost(
   settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string },
   sql: SqlEngine,
   sources: HostSources = runningPage,
-): Promise<Host | null> {
-  if (!sources.capacitor.isNativePlatform()) {
-    if (await sources.newerBuildTakesOver()) return null;
-    return createWebHost(sources.webView(settings, sql), settings);
-  }
+): Promise<Host> {
+  if (!sources.capacitor.isNativePlatform()) return createWebHost(sources.webView(settings, sql), settings);
   const [{ createNativeHost }, plugins] = await Promise.all([import('../platform/native/nativeHost.ts'), sources.nativePlugins()]);
   return createNativeHost(sources.capacitor, plugins, sources.webView(settings, sql));
 }

@@ -7,9 +7,9 @@ import type { SqlEngine } from '../platform/ports.ts';
 import { composeApp } from './composition.ts';
 
 export async function startWebApp(sql: SqlEngine): Promise<void> {
-  // Null while the page loads anew into a newer build: nothing of this one starts.
   const app = await composeApp(sql);
-  if (!app) return;
+  // The entry runs as soon as it has loaded, which may be before the page has been read whole.
+  if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }));
   createApp(App, { app })
     .use(IonicVue, {
       // The tab bar sits at the bottom (its slot in the tab host); screens go back only by their

@@ -17,6 +17,19 @@ export async function buildDatabaseFile(sql: string): Promise<Uint8Array> {
   }
 }
 
+/**
+ * A database that opens and reads its schema, but whose index page is overwritten: only a whole
+ * check (or a statement using that index) finds the damage.
+ */
+export async function damagedDeepDown(): Promise<Uint8Array> {
+  const bytes = await buildDatabaseFile(
+    "CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX t_b ON t (b); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) INSERT INTO t SELECT i, printf('row %d', i) FROM n;",
+  );
+  const pageSize = (bytes[16] << 8) | bytes[17];
+  bytes.fill(0x55, bytes.length - pageSize + 8);
+  return bytes;
+}
+
 export interface StartedDatabases {
   service: DatabaseService;
   engine: InProcessSqlEngine;

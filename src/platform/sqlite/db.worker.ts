@@ -20,8 +20,11 @@ async function fetchPackagedFile(fileName: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+// SQLite loads while this tab waits to learn whether it owns the databases.
+const sqlite3Loaded = sqlite3InitModule();
+
 async function startServing(): Promise<Server> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite3Loaded;
   let store: DatabaseStore;
   try {
     store = await openPoolStore(sqlite3);

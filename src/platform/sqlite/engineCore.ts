@@ -108,7 +108,7 @@ export class SqliteEngineCore {
       return { ok: false, error: { message: `Cannot read the packaged file ${fileName}: ${toSqlError(error).message}` } };
     }
     try {
-      await this.importCopy(fileName, bytes);
+      await this.importCopy(fileName, bytes, packagedTag);
     } catch (error) {
       return { ok: false, error: { message: `The packaged file ${fileName} is not a usable database: ${toSqlError(error).message}` } };
     }
@@ -217,13 +217,18 @@ export class SqliteEngineCore {
     this.repairs.push({ kind: 'kept-aside', name, keptAs, rowsKept });
   }
 
-  /** Stores `bytes` as the copy of `fileName` (unless that copy is there), checked, as its current copy. */
-  private async importCopy(fileName: string, bytes: Uint8Array): Promise<void> {
-    const target = copyPrefix(fileName) + (await contentTag(bytes));
+  /**
+   * Stores `bytes` as the copy of `fileName` (unless that copy is there) as its current copy,
+   * checked whole unless they are the very bytes the build packaged (`packagedTag`), which were
+   * checked when it was made.
+   */
+  private async importCopy(fileName: string, bytes: Uint8Array, packagedTag?: string): Promise<void> {
+    const tag = await contentTag(bytes);
+    const target = copyPrefix(fileName) + tag;
     if (!this.store.fileNames().includes(target)) {
       try {
         await this.store.importFile(target, bytes);
-        this.check(target);
+        if (tag !== packagedTag) this.check(target);
       } catch (error) {
         this.removeQuietly(target);
         throw error;

@@ -5,7 +5,10 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keptAsideName, type DatabaseStore } from './store.ts';
 
 const POOL_NAME = 'trail-finder';
-const POOL_CAPACITY = 12;
+// Each stored file takes a slot: the catalogue's copy and, during an update, its next one; the
+// local database and its rollback journal (temporary files stay in memory in this build). Six
+// leave room, and each slot made costs the first start a few milliseconds.
+const POOL_CAPACITY = 6;
 export const KEPT_ASIDE_DIRECTORY = 'damaged-databases';
 
 /** The part of an OPFS file's synchronous access handle used here (workers only). */

@@ -21,6 +21,8 @@ export class WorkerSqlEngine implements SqlEngine {
   private readonly repairListeners = new Set<(repair: StorageRepair) => void>();
   private nextRequestId = 1;
   private deadWorker: string | null = null;
+  /** Requests sent before the app asked for them, by what they ask; each is taken by the first ask. */
+  private readonly early = new Map<string, Promise<EngineReply>>();
 
   constructor(
     private readonly worker: Worker,
@@ -40,6 +42,12 @@ export class WorkerSqlEngine implements SqlEngine {
       settle?.(message);
     });
     worker.addEventListener('error', (event) => this.failAll(event.message || 'The SQL worker failed to start.'));
+    // Every packaged database is copied and opened at once, while the app's code still loads;
+    // the app's own copy and open of it then take these answers.
+    for (const fileName of Object.keys(packagedTags)) {
+      this.early.set(`copy ${fileName}`, this.copyRequest(fileName));
+      this.early.set(`open ${fileName}`, this.request({ kind: 'open', name: fileName }));
+    }
   }
 
   static start(packageBase: string, packagedTags: Readonly<Record<string, string>>): WorkerSqlEngine {
@@ -48,14 +56,12 @@ export class WorkerSqlEngine implements SqlEngine {
   }
 
   async copyDatabase(fileName: string): Promise<EngineOutcome> {
-    const url = new URL(fileName, this.packageBase).href;
-    const reply = await this.request({ kind: 'copy', fileName, url, packagedTag: this.packagedTags[fileName] });
-    return outcomeOf(reply);
+    return outcomeOf(await this.takeEarly(`copy ${fileName}`, () => this.copyRequest(fileName)));
   }
 
   openDatabase(options: OpenOptions, onOutcome: (outcome: EngineOutcome) => void): SqlConnection {
     const { name } = options;
-    void this.request({ kind: 'open', name }).then((reply) => onOutcome(outcomeOf(reply)));
+    void this.takeEarly(`open ${name}`, () => this.request({ kind: 'open', name })).then((reply) => onOutcome(outcomeOf(reply)));
     return {
       run: async (sql: string, params: readonly SqlValue[]): Promise<StatementOutcome> => {
         const reply = await this.request({ kind: 'run', name, sql, params: [...params] });
@@ -72,6 +78,17 @@ export class WorkerSqlEngine implements SqlEngine {
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe {
     this.repairListeners.add(listener);
     return () => this.repairListeners.delete(listener);
+  }
+
+  private copyRequest(fileName: string): Promise<EngineReply> {
+    const url = new URL(fileName, this.packageBase).href;
+    return this.request({ kind: 'copy', fileName, url, packagedTag: this.packagedTags[fileName] });
+  }
+
+  private takeEarly(what: string, ask: () => Promise<EngineReply>): Promise<EngineReply> {
+    const early = this.early.get(what);
+    this.early.delete(what);
+    return early ?? ask();
   }
 
   private request(body: EngineRequestBody): Promise<EngineReply> {

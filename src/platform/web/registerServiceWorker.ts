@@ -24,6 +24,9 @@ export async function newerBuildTakesOver(): Promise<boolean> {
   if (!hasWorker() || !navigator.serviceWorker.controller) return false;
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
   if (!waiting) return false;
+  // Chromium activates a worker that skips waiting only once the running one has no request in
+  // hand; asked while the page's files still load, it waits until the page navigates.
+  if (document.readyState !== 'complete') await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
   const tookOver = await new Promise<boolean>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event) => resolve(event.data === true);

@@ -13,7 +13,6 @@ function sources(platform: 'ios' | 'android' | 'web') {
     capacitor: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform, convertFileSrc: androidWebViewAddress },
     webView: () => webView,
     nativePlugins: async () => (loads.push('native plugins'), fake.plugins),
-    newerBuildTakesOver: async () => false,
   };
   return { fake, webView, loads, given };
 }
@@ -26,7 +25,7 @@ describe('the host the composition root picks', () => {
     ['android', 'Android', false, 'https://localhost/_capacitor_file_/storage/emulated/0/'],
   ] as const)('inside the native shell on %s: the native adapters', async (platform, name, hasKeyboard, externalRoot) => {
     const { fake, webView, given } = sources(platform);
-    const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
+    const host = await openHost(SETTINGS, NO_ENGINE, given);
     const { device } = host;
     // As a native screen, the page does not zoom.
     expect(webView.pageScaleKept).toBe(true);
@@ -47,18 +46,11 @@ describe('the host the composition root picks', () => {
     vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });
     const { webView, loads, given } = sources('web');
-    const host = (await openHost(SETTINGS, NO_ENGINE, given))!;
+    const host = await openHost(SETTINGS, NO_ENGINE, given);
     expect(host.device.info.platformName()).toBe('iOS');
     expect(webView.pageScaleKept).toBe(false);
     expect(host.device.files.dataDirectory()).toBe('https://trails.example.org/app/device/data/');
     expect([host.device.keyboard, host.device.statusBar, host.bookmarksMirror]).toEqual([null, null, null]);
     expect(loads).toEqual([]);
-  });
-
-  test('in a browser that a newer build takes over: no host, and no web view opened', async () => {
-    const { given } = sources('web');
-    const opened: string[] = [];
-    const host = await openHost(SETTINGS, NO_ENGINE, { ...given, newerBuildTakesOver: async () => true, webView: () => (opened.push('web view'), fakeWebView()) });
-    expect([host, opened]).toEqual([null, []]);
   });
 });

@@ -3,7 +3,7 @@ import { contentTag, SqliteEngineCore } from '../../../../src/platform/sqlite/en
 import { loadSqlite } from '../../../../src/platform/sqlite/inProcessEngine.ts';
 import { MemoryStore, type MemoryStoreOptions } from '../../../../src/platform/sqlite/memoryStore.ts';
 import type { EngineRequestBody } from '../../../../src/platform/sqlite/protocol.ts';
-import { buildDatabaseFile } from '../../../support/databases.ts';
+import { buildDatabaseFile, damagedDeepDown } from '../../../support/databases.ts';
 
 async function engineWith(packaged: Uint8Array, options?: MemoryStoreOptions) {
   const sqlite3 = await loadSqlite();
@@ -39,6 +39,16 @@ describe('copying a packaged database', () => {
     await ask(copy(await contentTag(second)));
     expect(store.fileNames()).toEqual([`/cat.sqlite@${await contentTag(second)}`]);
     await expect(ask(run('cat.sqlite', 'SELECT a FROM t'))).resolves.toMatchObject({ outcome: { ok: true, result: { rows: [{ a: 2 }] } } });
+  });
+  test.each([
+    ['the build packaged (its tag given) are stored unchecked', true],
+    ['of another package are checked whole and refused when damaged', false],
+  ])('bytes %s', async (_, theBuilds) => {
+    const damaged = await damagedDeepDown();
+    const { ask, store } = await engineWith(damaged);
+    const reply = await ask(copy(theBuilds ? await contentTag(damaged) : 'another'));
+    expect(reply).toMatchObject({ outcome: { ok: theBuilds } });
+    expect(store.fileNames()).toHaveLength(theBuilds ? 1 : 0);
   });
 });
 
