@@ -9,6 +9,8 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** How long a starting page waits for a newer build's worker to answer before it goes on with its own. */
 const TAKE_OVER_ANSWER_MS = 2000;
+/** How long after the page's load a take-over is asked for. */
+const AFTER_LOAD_MS = 500;
 /** How long it waits for the newer build to take over before loading anew all the same. */
 const TAKE_OVER_MS = 5000;
 
@@ -24,9 +26,11 @@ export async function newerBuildTakesOver(): Promise<boolean> {
   if (!hasWorker() || !navigator.serviceWorker.controller) return false;
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
   if (!waiting) return false;
-  // Chromium activates a worker that skips waiting only once the running one has no request in
-  // hand; asked while the page's files still load, it waits until the page navigates.
+  // Chromium activates a worker told to skip waiting only if the running one has no request in
+  // hand just then; otherwise it waits until the page navigates, and asking again does not help.
+  // So the page asks once its files are in, and the icon the browser fetches after the load.
   if (document.readyState !== 'complete') await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
+  await new Promise((settled) => setTimeout(settled, AFTER_LOAD_MS));
   const tookOver = await new Promise<boolean>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event) => resolve(event.data === true);
