@@ -42,6 +42,16 @@ async function openFirstTrail(page: Page): Promise<void> {
   await expect(screenOf(page, 'trailDetailsView').getByRole('heading', { name })).toBeVisible();
 }
 
+/** Near Me, then the first trail: the first thumbnail and photo load from object URLs of the stored bytes. */
+async function expectPhotosFromObjectUrls(page: Page): Promise<void> {
+  await nearMe(page);
+  await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
+  await expectLoadedImage(thumbs(page).first());
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', /^blob:/);
+  await expectLoadedImage(slides(page).first());
+}
+
 test('a photo server answering 200 with a web page stores nothing and leaves placeholders; once it heals the photos show', async ({ page }) => {
   let portal = true;
   const portalAnswers: string[] = [];
@@ -145,12 +155,7 @@ test('after a reload that bypasses the offline worker, stored thumbnails and pho
   await initialised;
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
-  await nearMe(page);
-  await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
-  await expectLoadedImage(thumbs(page).first());
-  await openFirstTrail(page);
-  await expect(slides(page).first()).toHaveAttribute('src', /^blob:/);
-  await expectLoadedImage(slides(page).first());
+  await expectPhotosFromObjectUrls(page);
 });
 
 test.describe('where the offline worker never takes control', () => {
@@ -158,12 +163,7 @@ test.describe('where the offline worker never takes control', () => {
 
   test('thumbnails and photos downloaded now show, and show again from the store', async ({ page }) => {
     await openApp(page);
-    await nearMe(page);
-    await expect(thumbs(page).first()).toHaveAttribute('src', /^blob:/, { timeout: 5000 });
-    await expectLoadedImage(thumbs(page).first());
-    await openFirstTrail(page);
-    await expect(slides(page).first()).toHaveAttribute('src', /^blob:/);
-    await expectLoadedImage(slides(page).first());
+    await expectPhotosFromObjectUrls(page);
 
     const photoRequests: string[] = [];
     page.on('request', (request) => request.url().includes('/brelvane/photos/') && photoRequests.push(request.url()));

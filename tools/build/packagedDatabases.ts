@@ -1,13 +1,10 @@
 // The databases the app is packaged with: each one's content tag, under which a start finds its
 // copy without reading the package, after checking the file whole. The app stores a copy with
 // the tag the build gave it without checking it again, so a damaged file must stop the build.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import { contentTag } from '../../src/platform/sqlite/engineCore.ts';
 import { loadSqlite } from '../../src/platform/sqlite/inProcessEngine.ts';
-
-/** The tag the app computes too (`contentTag`): the first 8 bytes of the file's SHA-256, in hex. */
-const tagOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 export async function packagedDatabaseTags(paths: readonly string[]): Promise<Record<string, string>> {
   const tags: Record<string, string> = {};
@@ -15,7 +12,7 @@ export async function packagedDatabaseTags(paths: readonly string[]): Promise<Re
     const bytes = new Uint8Array(readFileSync(path));
     const verdict = await integrityVerdict(bytes);
     if (verdict !== 'ok') throw new Error(`${path} is not a sound database (${verdict}): the app cannot be built with it.`);
-    tags[basename(path)] = tagOf(bytes);
+    tags[basename(path)] = await contentTag(bytes);
   }
   return tags;
 }

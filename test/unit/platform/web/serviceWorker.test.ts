@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TAKE_OVER_IF_ALONE } from '../../../../src/platform/web/buildUpdate.ts';
 import { DEVICE_FILES_CACHE } from '../../../../src/platform/web/deviceFiles.ts';
 import { serviceWorker } from '../../../../tools/build/serviceWorkerPlugin.ts';
+import { MemoryCaches } from '../../../fakes/MemoryCaches.ts';
 
 const WORKER_SOURCE = path.resolve('src/platform/web/serviceWorker.ts');
 const SCOPE = 'https://trails.example.org/app/';
@@ -44,31 +45,6 @@ beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'sw-build-'));
 });
 afterAll(() => rmSync(project, { recursive: true, force: true }));
-
-/** Cache Storage in memory, answering like the browser's for what the worker uses. */
-class MemoryCaches {
-  readonly stores = new Map<string, Map<string, Response>>();
-  /** `server` answers the worker's downloads. */
-  constructor(public server: (url: string) => Response) {}
-  async open(name: string) {
-    const store = this.stores.get(name) ?? new Map<string, Response>();
-    this.stores.set(name, store);
-    return {
-      match: async (key: string) => store.get(key)?.clone(),
-      put: async (key: string, response: Response) => void store.set(key, response),
-      addAll: async (requests: Request[]) => {
-        expect(requests.every((request) => request.cache === 'reload')).toBe(true);
-        requests.forEach((request) => store.set(request.url, this.server(request.url)));
-      },
-    };
-  }
-  async keys() {
-    return [...this.stores.keys()];
-  }
-  async delete(name: string) {
-    return this.stores.delete(name);
-  }
-}
 
 interface WorkerEvent {
   request?: Request;

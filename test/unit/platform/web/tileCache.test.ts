@@ -1,28 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { tileAddressPattern } from '../../../../src/config/tileTemplates.ts';
 import { TileCache } from '../../../../src/platform/web/tileCache.ts';
+import { MemoryCaches } from '../../../fakes/MemoryCaches.ts';
 
 const SCOPE = 'https://trails.example.org/app/';
 const INDEX_KEY = `${SCOPE}tile-cache-order.json`;
 const tile = (name: string) => `${SCOPE}brelvane/tiles/imagery/15/${name}.jpg`;
 
-/** Cache Storage in memory, for what the tile cache uses of it. */
-class MemoryCaches {
-  readonly stores = new Map<string, Map<string, Response>>();
-  async open(name: string) {
-    const store = this.stores.get(name) ?? new Map<string, Response>();
-    this.stores.set(name, store);
-    return {
-      match: async (key: string) => store.get(key)?.clone(),
-      put: async (key: string, response: Response) => void store.set(key, response),
-      delete: async (key: string) => store.delete(key),
-      keys: async () => [...store.keys()].map((url) => new Request(url)),
-    };
-  }
-  held(): string[] {
-    return [...(this.stores.get('tiles')?.keys() ?? [])].filter((url) => url !== INDEX_KEY).map((url) => url.slice(tile('').length - 4, -4));
-  }
-}
+/** The tiles the cache holds, by name. */
+const held = (caches: MemoryCaches): string[] =>
+  [...(caches.stores.get('tiles')?.keys() ?? [])].filter((url) => url !== INDEX_KEY).map((url) => url.slice(tile('').length - 4, -4));
 
 const image = (bytes: number, headers: Record<string, string> = {}) =>
   new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes), ...headers } });
@@ -66,7 +53,7 @@ describe('the tile cache', () => {
     await get('1/1');
     await get('1/1');
     expect(fetched).toHaveLength(2);
-    expect(caches.held()).toEqual([]);
+    expect(held(caches)).toEqual([]);
   });
 
   test('keeps within its size by letting go of the tiles used longest ago', async () => {
@@ -75,7 +62,7 @@ describe('the tile cache', () => {
     for (const name of ['1/1', '1/2', '1/3']) await get(name);
     await get('1/1');
     await get('1/4');
-    expect(caches.held().sort()).toEqual(['1/1', '1/3', '1/4']);
+    expect(held(caches).sort()).toEqual(['1/1', '1/3', '1/4']);
   });
 
   test('a new run of the worker goes on from the written order of use; a tile missing from it counts as used longest ago', async () => {
@@ -89,9 +76,9 @@ describe('the tile cache', () => {
 
     const second = tileCache(caches, 40);
     await second.get('1/5');
-    expect(caches.held().sort()).toEqual(['1/1', '1/2', '1/3', '1/5']);
+    expect(held(caches).sort()).toEqual(['1/1', '1/2', '1/3', '1/5']);
     await second.get('1/6');
-    expect(caches.held().sort()).toEqual(['1/1', '1/3', '1/5', '1/6']);
+    expect(held(caches).sort()).toEqual(['1/1', '1/3', '1/5', '1/6']);
     expect(second.fetched).toEqual([tile('1/5'), tile('1/6')]);
   });
 
