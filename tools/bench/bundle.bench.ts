@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
-import { installProbe, lineLoggedAt } from './support/inPage.ts';
+import { installProbe, openUntilLogged } from './support/inPage.ts';
 
 const { site, server } = await buildAndServe('bundle');
 const app = join(site, 'app');
@@ -23,8 +23,7 @@ try {
   const profile = await launchProfile();
   const page = profile.context.pages()[0];
   await installProbe(page);
-  await page.goto(`${server.url}app/`);
-  await lineLoggedAt(page, '[app] databases initialised');
+  await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
   await page.getByRole('button', { name: 'Near Me' }).waitFor();
   const fetched: string[] = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.split('/app/')[1] ?? ''),

@@ -2,14 +2,15 @@
 // pointerdown to the first frame painted with the result visible, and only once no animation
 // runs: Near Me to the nearby list, and a tap on a trail to Trail details, each beside its floor,
 // the very statements the app sent for it, recorded on the way and sent again straight to the
-// SQL worker with no screens. Then long nearby lists: the time they take to open once the search
+// SQL worker with no screens; and beside a second floor, the same statements sent from the page
+// and one frame painted after their answers. Then long nearby lists: the time they take to open once the search
 // has answered, the page's memory with them, and the script time per frame while scrolling.
 import type { CDPSession, Page } from '@playwright/test';
 import { buildCatalogue, type TrailFixture } from '../../test/support/catalogue.ts';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
-import { installProbe, lineLoggedAt, settled, timeTap } from './support/inPage.ts';
+import { installProbe, openUntilLogged, settled, timeTap } from './support/inPage.ts';
 import { median, printBesideFloor } from './support/measure.ts';
-import { replay } from './support/statementReplay.ts';
+import { replay, replayAndPaint } from './support/statementReplay.ts';
 
 const RUNS = 5;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
@@ -24,8 +25,7 @@ const { server } = await buildAndServe('screens');
 async function openApp(page: Page, catalogue?: Uint8Array) {
   if (catalogue) await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
   await installProbe(page);
-  await page.goto(`${server.url}app/`);
-  await lineLoggedAt(page, '[app] databases initialised');
+  await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
 }
 
 /** The page's JavaScript heap in bytes right after a full garbage collection. */
@@ -47,13 +47,14 @@ async function nearMeAndOpening() {
   await openApp(page);
   const cdp = await profile.context.newCDPSession(page);
   const afterStart = await heapAfterCollection(cdp);
-  const nearMe = { app: [] as number[], floor: [] as number[], statements: 0 };
-  const opening = { app: [] as number[], floor: [] as number[], statements: 0, starAfterScreen: [] as number[] };
+  const nearMe = { app: [] as number[], floor: [] as number[], paintedFloor: [] as number[], statements: 0 };
+  const opening = { app: [] as number[], floor: [] as number[], paintedFloor: [] as number[], statements: 0, starAfterScreen: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     nearMe.app.push(search.ms);
     nearMe.floor.push(await replay(page, search.statements));
+    nearMe.paintedFloor.push(await replayAndPaint(page, search.statements));
     nearMe.statements = search.statements.length;
     if (run === 0) {
       await settled(page);
@@ -64,6 +65,7 @@ async function nearMeAndOpening() {
     opening.app.push(open.ms);
     opening.starAfterScreen.push(open.ms - (open.alsoMs ?? open.ms));
     opening.floor.push(await replay(page, open.statements));
+    opening.paintedFloor.push(await replayAndPaint(page, open.statements));
     opening.statements = open.statements.length;
 
     await settled(page);
@@ -72,7 +74,9 @@ async function nearMeAndOpening() {
   }
   await profile.close();
   printBesideFloor(`Near Me to the nearby list (${nearMe.statements} statements)`, nearMe.app, nearMe.floor);
+  printBesideFloor('  the same beside its statements sent from the page and one frame painted', nearMe.app, nearMe.paintedFloor);
   printBesideFloor(`tap on a trail to Trail details (${opening.statements} statements)`, opening.app, opening.floor);
+  printBesideFloor('  the same beside its statements sent from the page and one frame painted', opening.app, opening.paintedFloor);
   console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
 }
 

@@ -2,12 +2,11 @@
 // run (copy and open) and on later runs (open only), beside a bare page that imports and opens
 // the same catalogue with sqlite-wasm and nothing else. Both are timed inside the page, from the
 // start of its navigation to the moment it logs that line, in an on-disk profile.
-import type { BrowserContext } from '@playwright/test';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildDatabaseFile } from '../../test/support/databases.ts';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
-import { installProbe, lineLoggedAt } from './support/inPage.ts';
+import { installProbe, openUntilLogged } from './support/inPage.ts';
 import { printBesideFloor } from './support/measure.ts';
 
 const RUNS = 7;
@@ -16,13 +15,6 @@ const catalogue = join(site, 'app', 'brelvane82016.sqlite');
 if (!existsSync(catalogue)) {
   console.log('(no packaged catalogue: using a small one made for the benchmark)');
   writeFileSync(catalogue, await buildDatabaseFile('CREATE TABLE kvo_tb_trails (trail_id INTEGER, trail_name TEXT); INSERT INTO kvo_tb_trails VALUES (1, \'Bench Loop\');'));
-}
-
-/** Loads `url` and gives the page time at which it logged `doneLine`. */
-async function timeLoad(context: BrowserContext, url: string, doneLine: string): Promise<number> {
-  const page = context.pages()[0];
-  await page.goto(url);
-  return lineLoggedAt(page, doneLine, 30_000);
 }
 
 interface Starts {
@@ -34,9 +26,10 @@ interface Starts {
 async function measure(url: string, doneLine: string, into: Starts) {
   const profile = await launchProfile();
   await installProbe(profile.context);
-  into.cold.push(await timeLoad(profile.context, url, doneLine));
-  await profile.context.pages()[0].goto('about:blank');
-  into.warm.push(await timeLoad(profile.context, url, doneLine));
+  const page = profile.context.pages()[0];
+  into.cold.push(await openUntilLogged(page, url, doneLine, 30_000));
+  await page.goto('about:blank');
+  into.warm.push(await openUntilLogged(page, url, doneLine, 30_000));
   await profile.close();
 }
 

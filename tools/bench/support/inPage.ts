@@ -7,14 +7,16 @@ import type { EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts
 /**
  * Installed before the page's own scripts. `__bench` keeps: the time of the last pointerdown,
  * the time each distinct console line was first written, the time the last reply of a worker
- * arrived (heard before the app's own listener) and, while `recording`, every statement sent.
+ * arrived (heard before the app's own listener), while `recording` every statement sent, and the
+ * SQL worker itself.
  */
 const PROBE = `(() => {
-  const bench = (window.__bench = { recording: false, statements: [], tap: 0, lastReply: 0, lines: {} });
+  const bench = (window.__bench = { recording: false, statements: [], tap: 0, lastReply: 0, lines: {}, sqlWorker: null });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
+      if (args[1] && args[1].name === 'sql') bench.sqlWorker = this;
       this.addEventListener('message', () => { bench.lastReply = performance.now(); });
     }
   };
@@ -36,10 +38,16 @@ export async function installProbe(target: Page | BrowserContext): Promise<void>
   await target.addInitScript(PROBE);
 }
 
-/** Page time (ms since the navigation began) at which `line` was first logged; waits for it. */
-export async function lineLoggedAt(page: Page, line: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((text) => (window as unknown as Bench).__bench.lines[text], line, { timeout });
-  return (await handle.jsonValue()) as number;
+/**
+ * Opens `url` and gives the page time (ms since the navigation began) at which it first logged
+ * `line`. It waits by listening to the page's console, not by polling in the page: a poll would
+ * run the harness's own script (tens of milliseconds of compiling) in the middle of the start.
+ */
+export async function openUntilLogged(page: Page, url: string, line: string, timeout = 60_000): Promise<number> {
+  const logged = page.waitForEvent('console', { predicate: (message) => message.text() === line, timeout });
+  await page.goto(url);
+  await logged;
+  return page.evaluate((text) => (window as unknown as Bench).__bench.lines[text], line);
 }
 
 /** Waits until no animation runs in the document: nothing a tap could land in the middle of. */
@@ -123,5 +131,6 @@ interface Bench {
     tap: number;
     lastReply: number;
     lines: Record<string, number>;
+    sqlWorker: Worker | null;
   };
 }
