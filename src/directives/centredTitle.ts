@@ -51,8 +51,12 @@ function fit(toolbar: HTMLElement): void {
   if (height > title.clientHeight) toolbar.style.setProperty('--min-height', `${height}px`);
 }
 
-// A new title text, or a button that comes or goes, shows in an update.
-export const vCentredTitle = layoutOnResize(fit, (toolbar) => {
-  const { start, end } = parts(toolbar);
-  return [start, end];
-});
+// A button that comes or goes resizes its group; a new title text shows in an update.
+export const vCentredTitle = layoutOnResize(
+  fit,
+  (toolbar) => {
+    const { start, end } = parts(toolbar);
+    return [start, end];
+  },
+  (toolbar) => parts(toolbar).title?.textContent ?? '',
+);

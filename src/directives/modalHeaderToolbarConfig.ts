@@ -1,6 +1,6 @@
 // Lays out a selection sheet below its header toolbar: the content area starts 10 px below the
 // toolbar and ends 10 px above the sheet's bottom edge. It runs again whenever the sheet or the
-// toolbar changes size (a turned phone, a title that wraps) and whenever the sheet is redrawn.
+// toolbar changes size (a turned phone, a title that wraps): its values depend on nothing else.
 import { layoutOnResize } from './layoutOnResize.ts';
 
 export interface SheetContentLayout {
