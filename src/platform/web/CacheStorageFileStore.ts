@@ -37,6 +37,8 @@ export class CacheStorageFileStore implements FileStore {
   private readonly directory: string;
   /** One object URL per stored file handed out while local paths did not load, by cache key. */
   private readonly objectUrls = new Map<string, string>();
+  /** Cache keys whose bytes this run found, or stored, whole: only this store writes them, so they stay whole. */
+  private readonly foundWhole = new Set<string>();
 
   constructor(
     private readonly baseUri: string,
@@ -58,6 +60,7 @@ export class CacheStorageFileStore implements FileStore {
   /**
    * A stored file counts only while it is still a whole image: an earlier version kept any 2xx
    * answer, so an error page found here is dropped and reported missing, to be fetched again.
+   * Its bytes are read once a run: a file found whole stays so.
    */
   async fileExists(directory: string, name: string): Promise<FileOutcome> {
     try {
@@ -65,7 +68,12 @@ export class CacheStorageFileStore implements FileStore {
       const key = this.keyFor(localPath);
       const cache = await this.openCache();
       const stored = await cache.match(key);
-      if (!stored) return failure(`${name} is not stored`);
+      if (!stored) {
+        this.foundWhole.delete(key);
+        return failure(`${name} is not stored`);
+      }
+      const known = this.foundWhole.has(key) ? (this.localPathsServed() ? localPath : this.objectUrls.get(key)) : undefined;
+      if (known !== undefined) return { ok: true, entry: { name, localPath: known } };
       const bytes = new Uint8Array(await stored.arrayBuffer());
       const type = stored.headers.get('Content-Type') ?? '';
       const fault = wholeImageFault(type, bytes);
@@ -73,6 +81,7 @@ export class CacheStorageFileStore implements FileStore {
         await this.drop(cache, key);
         return failure(`${name} was not a whole image (${fault}) and is dropped`);
       }
+      this.foundWhole.add(key);
       return { ok: true, entry: { name, localPath: this.loadablePath(key, localPath, bytes, type) } };
     } catch (error) {
       return failure(error);
@@ -98,6 +107,7 @@ export class CacheStorageFileStore implements FileStore {
       if (fault !== null) return failure(fault);
       const headers = { 'Content-Type': type, 'Content-Length': String(bytes.byteLength) };
       await (await this.openCache()).put(key, new Response(bytes, { headers }));
+      this.foundWhole.add(key);
       return { ok: true, entry: { name: nameOf(localPath), localPath: this.loadablePath(key, localPath, bytes, type) } };
     } catch (error) {
       return failure(error);
@@ -125,6 +135,7 @@ export class CacheStorageFileStore implements FileStore {
   }
 
   private async drop(cache: FileCache, key: string): Promise<void> {
+    this.foundWhole.delete(key);
     await cache.delete(key);
     const objectUrl = this.objectUrls.get(key);
     if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);

@@ -50,8 +50,15 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 class MapCache implements FileCache {
   readonly entries = new Map<string, Response>();
+  /** How many stored bodies were read. */
+  bodiesRead = 0;
   async match(key: string) {
-    return this.entries.get(key)?.clone();
+    const found = this.entries.get(key)?.clone();
+    if (found) {
+      const read = found.arrayBuffer.bind(found);
+      found.arrayBuffer = () => (this.bodiesRead++, read());
+    }
+    return found;
   }
   async put(key: string, response: Response) {
     this.entries.set(key, response);
@@ -185,6 +192,29 @@ describe('what a 2xx answer must be to be stored', () => {
     expect(await store.fileExists(directory, 'empty.jpg')).toEqual({ ok: false, error: 'empty.jpg was not a whole image (the answer is empty) and is dropped' });
     expect(await store.fileExists(directory, 'whole.jpg')).toMatchObject({ ok: true });
     expect([...cache.entries.keys()]).toEqual([`${directory}whole.jpg`]);
+  });
+});
+
+describe('reading stored bytes', () => {
+  test('a file is read once a run, whether found whole or downloaded; one gone and stored again is read again', async () => {
+    let served = false;
+    const { cache, store } = storeOn(undefined, () => served);
+    const directory = store.dataDirectory();
+    cache.entries.set(`${directory}older.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+
+    const first = await store.fileExists(directory, 'older.jpg');
+    const again = await store.fileExists(directory, 'older.jpg');
+    expect(again).toEqual(first);
+    await store.download(new URL('brelvane/photos/whole.jpg', base).href, `${directory}whole.jpg`);
+    served = true;
+    expect(await store.fileExists(directory, 'whole.jpg')).toEqual({ ok: true, entry: { name: 'whole.jpg', localPath: `${directory}whole.jpg` } });
+    expect(cache.bodiesRead).toBe(1);
+
+    cache.entries.delete(`${directory}older.jpg`);
+    expect(await store.fileExists(directory, 'older.jpg')).toMatchObject({ ok: false });
+    cache.entries.set(`${directory}older.jpg`, new Response(HTML, { headers: { 'Content-Type': 'text/html' } }));
+    expect(await store.fileExists(directory, 'older.jpg')).toMatchObject({ ok: false, error: expect.stringContaining('is dropped') });
+    expect(cache.bodiesRead).toBe(2);
   });
 });
 
