@@ -41,7 +41,7 @@ export async function installProbe(target: Page | BrowserContext): Promise<void>
 /**
  * Opens `url` and gives the page time (ms since the navigation began) at which it first logged
  * `line`. It waits by listening to the page's console, not by polling in the page: a poll would
- * run the harness's own script (tens of milliseconds of compiling) in the middle of the start.
+ * run the harness's own script (15–18 ms of compiling here) in the middle of the start.
  */
 export async function openUntilLogged(page: Page, url: string, line: string, timeout = 60_000): Promise<number> {
   const logged = page.waitForEvent('console', { predicate: (message) => message.text() === line, timeout });
