@@ -10,7 +10,9 @@ const ZIP_ENTRY_DATE = new Date(2016, 7, 20, 12, 0, 0);
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
-const coordinate = ({ latitude, longitude }: { latitude: number; longitude: number }) => `${longitude.toFixed(6)},${latitude.toFixed(6)},0`;
+/** Longitude and latitude to six decimals, then the altitude in metres to one (0 where none is known). */
+const coordinate = ({ latitude, longitude, elevation }: { latitude: number; longitude: number; elevation?: number }) =>
+  `${longitude.toFixed(6)},${latitude.toFixed(6)},${elevation === undefined ? 0 : String(Math.round(elevation * 10) / 10)}`;
 
 export function routeKml({ trailName, route, trailheads }: RouteFile): string {
   const name = escapeXml(trailName);
