@@ -1,7 +1,7 @@
 // What any web view gives the app, in a browser or inside a native shell: the page's start, the
 // page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
 // alert box as the web offers them, and the existence test of the packaged files.
-import type { DebugLog, Facebook, PackagedFiles, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
+import type { AppVisibility, DebugLog, Facebook, PackagedFiles, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
 import { openNewWindow } from './newWindow.ts';
 import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
@@ -21,6 +21,8 @@ export interface WebView {
   keepPageScale(): void;
   storage: StoragePersistence;
   log: DebugLog;
+  /** The page's visibility, which follows the app's going to the background in a native shell too. */
+  visibility: AppVisibility;
   sql: SqlEngine;
   /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
   readFile(address: string): Promise<Uint8Array>;
@@ -45,6 +47,15 @@ function hidePageSplash(): void {
   setTimeout(() => splash.remove(), 1000);
 }
 
+const pageVisibility: AppVisibility = {
+  isVisible: () => document.visibilityState === 'visible',
+  onChange: (listener) => {
+    const heard = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', heard);
+    return () => document.removeEventListener('visibilitychange', heard);
+  },
+};
+
 function keepPageScale(): void {
   const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
   if (viewport && !viewport.content.includes('user-scalable=no')) viewport.content += ', maximum-scale=1, user-scalable=no';
@@ -59,6 +70,7 @@ export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine)
     keepPageScale,
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
+    visibility: pageVisibility,
     sql,
     readFile: async (address) => {
       const response = await fetch(address);
