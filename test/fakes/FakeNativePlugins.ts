@@ -3,7 +3,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import type { WatchPositionCallback } from '@capacitor/geolocation';
 import type { NativePlugins } from '../../src/platform/native/nativeHost.ts';
-import type { WebView } from '../../src/platform/web/webView.ts';
+import type { WebView } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeLog } from './FakeLog.ts';
 import { FakePackagedFiles } from './FakePackagedFiles.ts';

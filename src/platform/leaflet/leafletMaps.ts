@@ -271,7 +271,10 @@ function linesOf({ geometry }: GeoJSON.Feature): RoutePoint[][] {
       return geometry.coordinates.map((line) => line.map(routePoint));
     case 'GeometryCollection':
       return geometry.geometries.flatMap((part) => linesOf({ type: 'Feature', geometry: part, properties: null }));
-    default:
+    case 'Point':
+    case 'MultiPoint':
+    case 'Polygon':
+    case 'MultiPolygon':
       return [];
   }
 }
