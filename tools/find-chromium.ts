@@ -1,11 +1,15 @@
 // Finds the Chromium that browser tests and benchmarks drive: CHROME_PATH, or one on the PATH.
 // Run with --ensure before the browser tests, it installs the system's package where it can.
 import { fileURLToPath } from 'node:url';
-import { ensureSystemProgram, findProgram } from './systemPackage.ts';
+import { ensureSystemTool, findOnPath, isExecutable } from './systemTools.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export const findChromium = (): string | undefined => findProgram('CHROME_PATH', NAMES);
+export function findChromium(): string | undefined {
+  const fromSetting = process.env.CHROME_PATH;
+  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : undefined;
+  return findOnPath(NAMES);
+}
 
 /** Flags for a headless run on a machine without outside network. */
 export const CHROMIUM_ARGS = [
@@ -17,6 +21,22 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) {
-  ensureSystemProgram({ title: 'Chromium', purpose: 'the browser tests', setting: 'CHROME_PATH', names: NAMES, debianPackage: 'chromium', find: findChromium });
+/**
+ * Makes sure the browser tests have a Chromium: as root on a machine without one it installs the
+ * system's package; anyone else is told the command to run (or to set CHROME_PATH).
+ */
+function ensureChromium(): void {
+  const found = ensureSystemTool({
+    purpose: 'the browser tests (a Chromium)',
+    debianPackage: 'chromium',
+    find: findChromium,
+    installable: () => !process.env.CHROME_PATH,
+    whyMissing: () =>
+      process.env.CHROME_PATH
+        ? `CHROME_PATH (${process.env.CHROME_PATH}) is not an executable file`
+        : `none of ${NAMES.join(', ')} is on the PATH (or set CHROME_PATH to its full path)`,
+  });
+  console.log(`Browser tests use ${found}`);
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) ensureChromium();

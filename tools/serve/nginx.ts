@@ -7,12 +7,16 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureSystemProgram, findProgram } from '../systemPackage.ts';
+import { ensureSystemTool, findOnPath, isExecutable } from '../systemTools.ts';
 import { NGINX_SCRIPT_POLICY_FILE, serverFilesFolder } from './headers.ts';
 
 const SITE_CONFIG = fileURLToPath(new URL('../../deploy/nginx/trail-finder.conf', import.meta.url));
-/** Debian's nginx lies in /usr/sbin, which is not on every user's PATH. */
-export const findNginx = (): string | undefined => findProgram('NGINX_PATH', ['nginx'], ['/usr/sbin']);
+/** NGINX_PATH, else nginx on the PATH, else Debian's, in /usr/sbin, which is not on every user's PATH. */
+export function findNginx(): string | undefined {
+  const fromSetting = process.env.NGINX_PATH;
+  if (fromSetting) return isExecutable(fromSetting) ? fromSetting : undefined;
+  return findOnPath(['nginx']) ?? (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
+}
 
 /** As root, nginx runs as this user (Debian's nobody), which needs nothing but to read the build. */
 const UNPRIVILEGED = { uid: 65534, gid: 65534 };
@@ -105,5 +109,12 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) {
-  ensureSystemProgram({ title: 'nginx', purpose: 'the tests of its configuration', setting: 'NGINX_PATH', names: ['nginx'], debianPackage: 'nginx', find: findNginx });
+  const found = ensureSystemTool({
+    purpose: 'the tests of the nginx configuration',
+    debianPackage: 'nginx',
+    find: findNginx,
+    installable: () => !process.env.NGINX_PATH,
+    whyMissing: () => (process.env.NGINX_PATH ? `NGINX_PATH (${process.env.NGINX_PATH}) is not an executable file` : 'nginx is neither on the PATH nor in /usr/sbin (or set NGINX_PATH to its full path)'),
+  });
+  console.log(`The nginx configuration's tests use ${found}`);
 }
