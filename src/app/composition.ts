@@ -76,6 +76,7 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
     maps: new LazyLeafletMaps(config.map),
+    offlineMaps: host.offlineMaps,
   });
   navigator.register([...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))]);
 
