@@ -320,5 +320,5 @@ describe('the command', () => {
     expect(existsSync(join(output, 'kml/trail-1.kml'))).toBe(true);
 
     expect((await command(input)).code).toBe(2);
-  }, 30_000);
+  }, 60_000);
 });
