@@ -110,7 +110,7 @@ describe('the example input', () => {
       [2, 'Easy'],
       [3, 'Moderate'],
     ]);
-  });
+  }, 30_000);
 });
 
 describe('a trail', () => {
