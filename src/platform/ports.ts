@@ -248,6 +248,8 @@ export interface Host {
   bookmarksMirror: BookmarksMirror | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker. */
   start(): void;
+  /** Told once the start is over (the splash lifted): background work may begin. */
+  afterStart(): void;
 }
 
 // ---- Screen framework ----
