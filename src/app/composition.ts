@@ -85,7 +85,6 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     navigator,
     hosts: { tab: { component: TabHost, props: { navigator, tabBarVisible: tabBar.visible } } },
     start() {
-      host.start();
       const notices = new StorageNoticesController(screens);
       const background = {
         // The screens' code in the order a person is likeliest to need it, the map's last.

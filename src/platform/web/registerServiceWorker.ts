@@ -1,7 +1,7 @@
-// Registers the app's service worker, which makes the app start offline and serves the device's
-// files to images, moves a starting page to a newer build the worker has installed, and asks the
-// worker to keep the app for offline use once a start is over. The development server has no
-// worker: it serves the sources as they change.
+// Registers the app's service worker once a start is over, which makes the app start offline and
+// serves the device's files to images; asks it then to keep the app for offline use; and moves a
+// starting page to a newer build the worker has installed. The development server has no worker:
+// it serves the sources as they change.
 import type { DebugLog } from '../ports.ts';
 import { KEEP_FOR_OFFLINE, TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
 
@@ -51,6 +51,10 @@ export async function newerBuildTakesOver(): Promise<boolean> {
   return tookOver;
 }
 
+/**
+ * Called once the start is over: a first visit's worker would only compete with it, as it can
+ * serve nothing before it is installed; a later visit's is running already.
+ */
 export function registerServiceWorker(log: DebugLog): void {
   if (!hasWorker()) return;
   const { serviceWorker } = navigator;
@@ -60,7 +64,10 @@ export function registerServiceWorker(log: DebugLog): void {
     serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
   }
   serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
-    () => log.log('[serviceWorker] registered'),
+    () => {
+      log.log('[serviceWorker] registered');
+      keepForOfflineWhenIdle(log);
+    },
     (error: unknown) => log.log('[serviceWorker] registration failed:', String(error)),
   );
 }
@@ -90,11 +97,10 @@ function personIdle(): Promise<void> {
 }
 
 /**
- * Called once a start is over: when the person is idle, asks the active worker to keep every
- * packaged file for offline use (it downloads only what it lacks), and logs the outcome.
+ * When the person is idle, asks the active worker to keep every packaged file for offline use
+ * (it downloads only what it lacks), and logs the outcome.
  */
-export function keepForOfflineWhenIdle(log: DebugLog): void {
-  if (!hasWorker()) return;
+function keepForOfflineWhenIdle(log: DebugLog): void {
   void personIdle()
     .then(() => navigator.serviceWorker.ready)
     .then(

@@ -2,7 +2,7 @@
 // button as the back key, and the offline worker that serves the app and the device's files.
 import type { Host } from '../ports.ts';
 import { bindBrowserHistory } from './browserHistory.ts';
-import { keepForOfflineWhenIdle, registerServiceWorker } from './registerServiceWorker.ts';
+import { registerServiceWorker } from './registerServiceWorker.ts';
 import { createWebDevice } from './webDevice.ts';
 import type { WebView } from './webView.ts';
 
@@ -13,7 +13,6 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
     backKey: { bind: (history) => bindBrowserHistory(history, () => document.dispatchEvent(new Event('backbutton'))) },
     // The browser's storage is the only one there is: a copy beside it would be cleared with it.
     bookmarksMirror: null,
-    start: () => registerServiceWorker(device.log),
-    afterStart: () => keepForOfflineWhenIdle(device.log),
+    afterStart: () => registerServiceWorker(device.log),
   };
 }
