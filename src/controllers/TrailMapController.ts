@@ -36,7 +36,7 @@ export class TrailMapController implements ScreenLifecycle {
   private disposed = false;
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'maps' | 'config' | 'offlineMaps'>,
     params: ScreenRoutes['trailMap'],
   ) {
     const { title, kml_file, latitude, longitude } = params;

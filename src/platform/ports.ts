@@ -292,8 +292,8 @@ export interface Host {
   bookmarksMirror: BookmarksMirror | null;
   /** Null where maps cannot be kept for use without a network. */
   offlineMaps: OfflineMaps | null;
-  /** Starts what the host runs beside the app, such as a browser's offline worker. */
-  start(): void;
+  /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
+  afterStart(): void;
 }
 
 // ---- Screen framework ----

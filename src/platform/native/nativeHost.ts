@@ -73,6 +73,6 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
     // No offline worker answers the map's tiles here: maps are not kept yet.
     offlineMaps: null,
-    start: () => undefined,
+    afterStart: () => undefined,
   };
 }

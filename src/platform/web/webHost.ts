@@ -29,6 +29,6 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
             retina: window.devicePixelRatio > 1,
           })
         : null,
-    start: () => registerServiceWorker(device.log),
+    afterStart: () => registerServiceWorker(device.log),
   };
 }
