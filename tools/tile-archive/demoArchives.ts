@@ -14,7 +14,7 @@ import { writePmtiles, type ArchiveTile } from './pmtiles.ts';
 export const ARCHIVE_FILES: Readonly<Record<TileLayer, string>> = { imagery: 'imagery.pmtiles', labels: 'labels.pmtiles' };
 /** Where `npm run generate:tiles` writes them and the demo tile server looks for them. */
 export const DEMO_ARCHIVE_FOLDER = fileURLToPath(new URL('../../dist-tiles/', import.meta.url));
-/** Zoom 12 shows a trail's surroundings (the map enlarges it deeper); its 130 or so tiles a layer draw in seconds. */
+/** Zoom 12 shows a trail's surroundings (the map enlarges it deeper); its 150 or so tiles a layer draw in seconds. */
 export const DEMO_MAX_ZOOM = 12;
 
 const ATTRIBUTION = 'Demo imagery of the Brelvane region';

@@ -36,8 +36,8 @@ export async function askWorker(worker: Worker, request: EngineRequestBody): Pro
 }
 
 /** Opens the app and waits until its offline worker controls the page, as on any later visit. */
-export async function openAppControlledByWorker(page: Page): Promise<void> {
-  await openApp(page);
+export async function openAppControlledByWorker(page: Page, address = './'): Promise<void> {
+  await openApp(page, '', address);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;

@@ -9,6 +9,15 @@ export interface ServedBuild {
 
 /** Builds the app into dist-<name>/ with the environment `env` added, and serves it. */
 export async function serveVariantBuild(name: string, env: Record<string, string>): Promise<ServedBuild> {
+  const outDir = await buildVariant(name, env);
+  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: true } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error(`the build ${outDir} is served at no address`);
+  return { url, close: () => server.close() };
+}
+
+/** Builds the app into dist-<name>/ with the environment `env` added; gives the folder. */
+export async function buildVariant(name: string, env: Record<string, string>): Promise<string> {
   const outDir = `dist-${name}`;
   const before = { ...process.env };
   Object.assign(process.env, env);
@@ -20,8 +29,5 @@ export async function serveVariantBuild(name: string, env: Record<string, string
       else delete process.env[key];
     }
   }
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: true } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error(`the build ${outDir} is served at no address`);
-  return { url, close: () => server.close() };
+  return outDir;
 }
