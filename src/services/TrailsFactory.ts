@@ -18,13 +18,13 @@ import { columnsStatement, jsonObjectOf } from './jsonRows.ts';
 import { KeptRead } from './keptRead.ts';
 import { sharedRecord } from './sharedRecord.ts';
 import { attachNearestTrailheads, keptTrailIds, TrailheadTable, type KeptTrailhead } from './trailheadTable.ts';
-import type { TrailPhoto, TrailRecord } from './trailRecord.ts';
+import type { NearbyTrail, TrailPhoto, TrailRow } from './trailRecord.ts';
 
 export const DEFAULT_RADIUS_MILES = 5;
 
 export interface TrailsResult {
   error: SqlError | null;
-  trails: TrailRecord[];
+  trails: TrailRow[];
 }
 
 export interface CustomSearchOptions {
@@ -111,8 +111,9 @@ const NEARBY_TRAILS = (columns: readonly string[], trailIds: string) =>
   ' FROM kvo_tb_trail_surfaces AS link WHERE link.trail_id = kvo_tb_trails.trail_id AND link.enabled = ?)))) AS trails' +
   ` FROM kvo_tb_trails WHERE kvo_tb_trails.trail_id IN (${trailIds})`;
 
-const trailRecord = (row: SqlRow): TrailRecord => sharedRecord(row as TrailRecord);
-const trailRecords = (result: StatementResult): TrailRecord[] => result.rows.map(trailRecord);
+// Every statement that makes trails reads kvo_tb_trails.trail_id, its integer primary key.
+const trailRow = (row: SqlRow): TrailRow => sharedRecord(row as unknown as TrailRow);
+const trailRows = (result: StatementResult): TrailRow[] => result.rows.map(trailRow);
 const emptyList = <T>(): T[] => [];
 
 /** A trail's surfaces text; `trail_id` is absent when its link rows could not be read. */
@@ -240,8 +241,8 @@ export class TrailsFactory {
   // ---- trail lists ----
 
   /** Every enabled trail, one row per name in name order, with the ids of its enabled surface links. */
-  getAllTrailsWithSurfaceIds(): Promise<TrailRecord[]> {
-    return this.db.QueryMainDB(ALL_TRAILS_WITH_SURFACE_IDS, ['1', '1'], trailRecords, emptyList<TrailRecord>);
+  getAllTrailsWithSurfaceIds(): Promise<TrailRow[]> {
+    return this.db.QueryMainDB(ALL_TRAILS_WITH_SURFACE_IDS, ['1', '1'], trailRows, emptyList<TrailRow>);
   }
 
   /**
@@ -255,20 +256,20 @@ export class TrailsFactory {
     return this.db.QueryMainDB(
       `SELECT trail_id, trail_name, trail_notes, trail_length, is_loop, kml_file FROM kvo_tb_trails WHERE trail_id IN (${ids})`,
       [],
-      (result): TrailsResult => ({ error: null, trails: trailRecords(result) }),
+      (result): TrailsResult => ({ error: null, trails: trailRows(result) }),
       (error): TrailsResult => ({ error, trails: [] }),
     );
   }
 
   /** Runs an attribute search statement as built from the Find-a-Trail choices. */
-  customSearchTrail(options: CustomSearchOptions): Promise<TrailRecord[]> {
-    return this.db.QueryMainDB(options.qry, [], trailRecords, emptyList<TrailRecord>);
+  customSearchTrail(options: CustomSearchOptions): Promise<TrailRow[]> {
+    return this.db.QueryMainDB(options.qry, [], trailRows, emptyList<TrailRow>);
   }
 
   // ---- proximity search ----
 
   /** Trails with an enabled trailhead within `radius` miles (5 when absent or 0), nearest first. */
-  GetNearByTrails(latitude: number, longitude: number, radius?: number): Promise<TrailRecord[]> {
+  GetNearByTrails(latitude: number, longitude: number, radius?: number): Promise<NearbyTrail[]> {
     return this.searchAround(undefined, latitude, longitude, radius);
   }
 
@@ -278,7 +279,7 @@ export class TrailsFactory {
     latitude: number,
     longitude: number,
     radius?: number,
-  ): Promise<TrailRecord[]> {
+  ): Promise<NearbyTrail[]> {
     // An id that is no number matches no trailhead's, and so leaves out every trailhead.
     if (Number.isNaN(Number(trailId))) return Promise.resolve([]);
     return this.searchAround(Number(trailId), latitude, longitude, radius);
@@ -302,7 +303,7 @@ export class TrailsFactory {
     latitude: number,
     longitude: number,
     radius = 0,
-  ): Promise<TrailRecord[]> {
+  ): Promise<NearbyTrail[]> {
     const [trailheads, columns] = await Promise.all([this.trailheads.get(), this.trailColumns.get()]);
     if (!trailheads || trailheads.size === 0) return [];
     const kept = trailheads.within(latitude, longitude, radius || DEFAULT_RADIUS_MILES, leftOutTrailId);
@@ -311,8 +312,7 @@ export class TrailsFactory {
     const found = columns && (await this.nearbyTrailsWithSurfaces(columns, ids));
     if (!found) return this.searchStatementByStatement(ids, kept);
     // The rows become shared records once complete: filling a plain object costs less.
-    attachNearestTrailheads(found.trails, kept);
-    const sorted = this.sortAscendingOrderByMilesAway(found.trails);
+    const sorted = this.sortAscendingOrderByMilesAway(attachNearestTrailheads(found.trails, kept));
     for (const trail of sorted) trail.trail_surface = joinSurfaceNames(found.surfaceNames.get(trail)!);
     return sorted.map((trail) => sharedRecord(trail));
   }
@@ -324,9 +324,9 @@ export class TrailsFactory {
       ['1', '1'],
       (result) => {
         const pairs = JSON.parse(String(result.rows[0].trails)) as [SqlRow, SqlValue[]][];
-        const surfaceNames = new Map<TrailRecord, string[]>();
+        const surfaceNames = new Map<TrailRow, string[]>();
         const trails = pairs.map(([row, names]) => {
-          const trail = row as TrailRecord;
+          const trail = row as unknown as TrailRow;
           surfaceNames.set(trail, names.map((name) => String(name ?? '')));
           return trail;
         });
@@ -340,20 +340,19 @@ export class TrailsFactory {
    * The search with a statement for the trails and then, per trail, one for its surface links
    * and one per link for its name: slower, but its failures tell which table failed, and are logged.
    */
-  private async searchStatementByStatement(ids: string, kept: readonly KeptTrailhead[]): Promise<TrailRecord[]> {
-    const trails = await this.db.QueryMainDB(`SELECT * FROM kvo_tb_trails WHERE trail_id IN (${ids})`, [], trailRecords, emptyList<TrailRecord>);
-    attachNearestTrailheads(trails, kept);
-    const sorted = this.sortAscendingOrderByMilesAway(trails);
+  private async searchStatementByStatement(ids: string, kept: readonly KeptTrailhead[]): Promise<NearbyTrail[]> {
+    const trails = await this.db.QueryMainDB(`SELECT * FROM kvo_tb_trails WHERE trail_id IN (${ids})`, [], trailRows, emptyList<TrailRow>);
+    const sorted = this.sortAscendingOrderByMilesAway(attachNearestTrailheads(trails, kept));
     await this.addSurfacesOneByOne(sorted);
     return sorted;
   }
 
-  private sortAscendingOrderByMilesAway(trails: TrailRecord[]): TrailRecord[] {
-    return trails.sort((a, b) => (a.milesAway ?? 0) - (b.milesAway ?? 0));
+  private sortAscendingOrderByMilesAway(trails: NearbyTrail[]): NearbyTrail[] {
+    return trails.sort((a, b) => a.milesAway - b.milesAway);
   }
 
-  private async addSurfacesOneByOne(trails: readonly TrailRecord[]): Promise<void> {
-    const surfaces = await Promise.all(trails.map((trail) => this.getSurfaces(Number(trail.trail_id))));
+  private async addSurfacesOneByOne(trails: readonly NearbyTrail[]): Promise<void> {
+    const surfaces = await Promise.all(trails.map((trail) => this.getSurfaces(trail.trail_id)));
     trails.forEach((trail, position) => {
       const { trail_id, text } = surfaces[position];
       if (trail_id === trail.trail_id) trail.trail_surface = text;
