@@ -7,7 +7,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { buildCatalogueModel } from '../../tools/catalogue/model.ts';
 import { startNginx, type ServedByNginx } from '../../tools/serve/nginx.ts';
 import { writeDemoArchives } from '../../tools/tile-archive/demoArchives.ts';
-import { openApp, openAppControlledByWorker, sqlWorker } from './support/app.ts';
+import { openApp, openAppKeptOffline, sqlWorker } from './support/app.ts';
 import { codeFromText, wronglyServed } from './support/servedFiles.ts';
 import { buildVariant } from './support/variantBuild.ts';
 
@@ -47,7 +47,7 @@ test.describe('the app', () => {
   test.use({ serviceWorkers: 'allow', geolocation: trail.trailheads[0], permissions: ['geolocation'] });
 
   test('finds a trail near a trailhead and opens it, with the SQL worker refusing eval; offline it starts again from its worker', async ({ page, context, nginx }) => {
-    await openApp(page, '', nginx.url);
+    await openAppKeptOffline(page, nginx.url);
     const worker = await sqlWorker(page);
     expect(await codeFromText(worker)).toEqual(['EvalError', 'EvalError']);
 
@@ -57,7 +57,6 @@ test.describe('the app', () => {
     await nearest.click();
     await expect(page.locator('[data-route="trailDetailsView"]').getByRole('button', { name: 'Trail Map' })).toBeVisible();
 
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
     const hostPage = page.waitForResponse((response) => response.request().isNavigationRequest());
     await openApp(page, '', nginx.url);
@@ -88,7 +87,7 @@ test.describe('map layers from PMTiles archives on the same host', () => {
       const range = response.request().headers().range;
       if (/\.pmtiles$/.test(response.url()) && range) ranges.push(`${response.url().replace(/^.*\//, '')} ${response.status()}`);
     });
-    await openAppControlledByWorker(page, served.url);
+    await openAppKeptOffline(page, served.url);
     const map = await openMap(page);
     // At zoom 15 one enlarged tile of zoom 11 of each layer fills the view.
     const drawn = map.locator('img.leaflet-tile-loaded[src^="blob:"]');

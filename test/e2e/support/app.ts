@@ -49,8 +49,8 @@ export async function openAppControlledByWorker(page: Page, address = './'): Pro
  * Opens the app and waits until its offline worker has kept every packaged file, which it does
  * once the start is over and the person idle: from then on the app starts offline.
  */
-export async function openAppKeptOffline(page: Page): Promise<void> {
+export async function openAppKeptOffline(page: Page, address = './'): Promise<void> {
   const kept = page.waitForEvent('console', { predicate: (message) => message.text() === '[serviceWorker] the app is kept for offline use', timeout: 30_000 });
-  await openAppControlledByWorker(page);
+  await openAppControlledByWorker(page, address);
   await kept;
 }
