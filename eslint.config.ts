@@ -44,6 +44,24 @@ export default defineConfigWithVueTs(
     { name: 'vue', message: 'Controllers are plain classes: the navigator makes their reactive view.' },
   ]),
   layer('src/{templates,directives}/**', 'a layout binds to its controller', [APP, STARTER, ['**/platform/web/**', '**/platform/sqlite/**', '**/platform/leaflet/**']], [], [SERVICES]),
+  {
+    files: ['test/e2e/**/*.ts'],
+    ignores: ['test/e2e/support/test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './support/test.ts', whose pages start online on any machine.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
 
 /** Forbids the files of one layer to import the given groups; `typesOnly` groups may still give types. */

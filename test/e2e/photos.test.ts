@@ -1,6 +1,7 @@
 // Photos and thumbnails against a hostile world: a photo server that answers with a web page,
 // a stored file that is not an image, and pages that the offline worker does not control.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
 import { openApp, openAppControlledByWorker } from './support/app.ts';
 

@@ -5,7 +5,8 @@
 // that showed it, and the page's title follows; a sheet is a dialog named by its title; a sheet or
 // an alert has the focus inside it, and gives it back to the control that opened it as it closes.
 // One row per screen, sheet or alert: how to reach it and what it is.
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { captionSize, UNITS_PER_EM } from '../../tools/icon-font/compose.ts';
 import { GLYPHS } from '../../tools/icon-font/glyphs.ts';
 import { openApp } from './support/app.ts';
