@@ -41,6 +41,10 @@ export interface SystemBrowser {
 
 export interface SplashScreen {
   hide(): void;
+  /** Says on the splash what the start waits for, with `progress` (0 to 1) where it is known; replaces what was said before. */
+  tell(message: string, progress: number | null): void;
+  /** Says on the splash that the start failed, with a control named `label` that starts the app again. */
+  offerRetry(message: string, label: string): void;
 }
 
 /** Present only where the device has a status bar the app can style. */
@@ -182,6 +186,13 @@ export type StorageRepair =
    */
   | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> };
 
+/** How far the download of a packaged file has come; `total` is null where the server did not say. */
+export interface DownloadProgress {
+  fileName: string;
+  loaded: number;
+  total: number | null;
+}
+
 export interface SqlEngine {
   /** Copies the packaged database file `fileName` into the engine's store. */
   copyDatabase(fileName: string, location: number): Promise<EngineOutcome>;
@@ -198,6 +209,8 @@ export interface SqlEngine {
    * database kept aside only in the tab whose request found the damage.
    */
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
+  /** Hears the downloads of packaged files in this tab, the latest report at once. */
+  onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe;
 }
 
 export interface Device {

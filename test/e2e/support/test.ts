@@ -26,6 +26,9 @@ export function emulateNetwork(context: BrowserContext): void {
       session = context.newCDPSession(page);
       sessions.set(page, session);
       page.once('close', () => sessions.delete(page));
+      // A navigation that moves the page to a new renderer (a reload past the offline worker, say)
+      // starts it with the host's state again; the app hears the change as an online event.
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && void follow(page));
     }
     return session.then(apply).then(
       () => undefined,
