@@ -2,9 +2,9 @@
 // browser's everywhere else. Nothing past the composition root learns which one it got.
 import { Capacitor } from '@capacitor/core';
 import type { NativePlugins } from '../platform/native/nativeHost.ts';
-import type { Host, PlatformName, SqlEngine } from '../platform/ports.ts';
+import type { Host, PlatformName, SqlEngine, WebView } from '../platform/ports.ts';
 import { createWebHost } from '../platform/web/webHost.ts';
-import { openWebView, type WebView } from '../platform/web/webView.ts';
+import { openWebView } from '../platform/web/webView.ts';
 
 /** What the choice is made from; the defaults are the running page's. */
 export interface HostSources {

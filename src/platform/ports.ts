@@ -253,6 +253,35 @@ export interface BackKey {
   bind(history: NavigationHistory): { leaveApp(): void };
 }
 
+/**
+ * What any web view gives the app, in a browser or inside a native shell; the browser's adapter
+ * makes it, and the native shell's host builds on it.
+ */
+export interface WebView {
+  /** The page's base address, against which the app's relative addresses resolve. */
+  baseUri: string;
+  /** Resolves once the page's document has been read. */
+  ready(): Promise<void>;
+  /** The page's splash screen, which covers the app from the first paint, with what it may say. */
+  splash: SplashScreen;
+  /**
+   * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
+   * page (the host page allows it); a native shell calls this as it starts.
+   */
+  keepPageScale(): void;
+  storage: StoragePersistence;
+  log: DebugLog;
+  sql: SqlEngine;
+  /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
+  readFile(address: string): Promise<Uint8Array>;
+  /** The Web Share API's sheet where there is one; Twitter's and Facebook's pages in a new window. */
+  sharing: SocialSharing;
+  facebook: Facebook;
+  plainAlert: PlainAlert;
+  /** The existence test of the app's packaged files, which the page's own origin serves. */
+  packaged: PackagedFiles;
+}
+
 /** What the app takes from the host it runs in, a browser or a native shell; chosen once at start. */
 export interface Host {
   device: Device;

@@ -1,8 +1,8 @@
 // What the app keeps in memory while it runs: the five code lists and the all-trails list, each
 // read from the catalogue once per process, and the stack of trail records behind the Trail
 // details screens in the navigation history. An empty list means "not loaded yet".
-import { reactive } from 'vue';
 import type { AmenityCode, DifficultyCode, SurfaceCode, TrailTypeCode, TrailUseCode } from './catalogueRows.ts';
+import { sharedRecord } from './sharedRecord.ts';
 import type { TrailRecord } from './trailRecord.ts';
 
 export class CacheCollections {
@@ -22,7 +22,7 @@ export class CacheCollections {
 
   /** The top record, or an empty one when the stack is empty. */
   getMostRecentTrailDetails(): TrailRecord {
-    return this.navTrailDetails.at(-1) ?? reactive({});
+    return this.navTrailDetails.at(-1) ?? sharedRecord({});
   }
 
   popNavTrailDetails(): void {

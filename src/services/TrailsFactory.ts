@@ -1,7 +1,6 @@
 // The query object over the trail catalogue: per-trail lookups, code lists, trail lists, the
 // attribute search and the search for trails near a point. Every operation sends its
 // statements through DatabaseService and resolves with a plain value, never an error.
-import { reactive } from 'vue';
 import type { DebugLog, SqlError, SqlRow, SqlValue, StatementResult } from '../platform/ports.ts';
 import type {
   AmenityCode,
@@ -17,6 +16,7 @@ import { calculateDistance } from './distance.ts';
 import { idListText, wholeNumberText } from './idList.ts';
 import { columnsStatement, jsonObjectOf } from './jsonRows.ts';
 import { KeptRead } from './keptRead.ts';
+import { sharedRecord } from './sharedRecord.ts';
 import { attachNearestTrailheads, keptTrailIds, TrailheadTable, type KeptTrailhead } from './trailheadTable.ts';
 import type { TrailPhoto, TrailRecord } from './trailRecord.ts';
 
@@ -111,7 +111,7 @@ const NEARBY_TRAILS = (columns: readonly string[], trailIds: string) =>
   ' FROM kvo_tb_trail_surfaces AS link WHERE link.trail_id = kvo_tb_trails.trail_id AND link.enabled = ?)))) AS trails' +
   ` FROM kvo_tb_trails WHERE kvo_tb_trails.trail_id IN (${trailIds})`;
 
-const trailRecord = (row: SqlRow): TrailRecord => reactive(row as TrailRecord);
+const trailRecord = (row: SqlRow): TrailRecord => sharedRecord(row as TrailRecord);
 const trailRecords = (result: StatementResult): TrailRecord[] => result.rows.map(trailRecord);
 const emptyList = <T>(): T[] => [];
 
@@ -314,7 +314,7 @@ export class TrailsFactory {
     attachNearestTrailheads(found.trails, kept);
     const sorted = this.sortAscendingOrderByMilesAway(found.trails);
     for (const trail of sorted) trail.trail_surface = joinSurfaceNames(found.surfaceNames.get(trail)!);
-    return sorted.map((trail) => reactive(trail));
+    return sorted.map((trail) => sharedRecord(trail));
   }
 
   /** The trails (plain rows) and their surface names in one statement; null when it fails. */

@@ -2,7 +2,7 @@
 // "plugin.method" with the options it was given, and each method can be made to fail.
 import type { ConnectionStatus } from '@capacitor/network';
 import type { NativePlugins } from '../../src/platform/native/nativeHost.ts';
-import type { WebView } from '../../src/platform/web/webView.ts';
+import type { WebView } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeLog } from './FakeLog.ts';
 import { FakePackagedFiles } from './FakePackagedFiles.ts';

@@ -4,8 +4,7 @@
 // Sharing and Facebook are still the web view's (the share sheet where the web view has one,
 // the services' own pages): their native adapters (share sheet, Facebook login) each go in a file
 // of their own here and take the web view's place below.
-import type { Device, Host, PlatformName } from '../ports.ts';
-import type { WebView } from '../web/webView.ts';
+import type { Device, Host, PlatformName, WebView } from '../ports.ts';
 import { nativeBackKey, type AppApi } from './nativeBackKey.ts';
 import { nativeBrowser, type AppLauncherApi, type BrowserApi } from './nativeBrowser.ts';
 import { nativeKeyboard, nativeSplash, nativeStatusBar, type KeyboardApi, type SplashScreenApi, type StatusBarApi } from './nativeChrome.ts';

@@ -1,9 +1,8 @@
 // The device services of a web browser: the app runs as an installable web app.
-import type { Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest } from '../ports.ts';
+import type { Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest, WebView } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
-import type { WebView } from './webView.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
 export function platformFromUserAgent(userAgent: string, maxTouchPoints: number, otherwise: PlatformName): PlatformName {

@@ -1,10 +1,9 @@
 // The app as an installable web app in a browser: the browser's device services, its back
 // button as the back key, and the offline worker that serves the app and the device's files.
-import type { Host } from '../ports.ts';
+import type { Host, WebView } from '../ports.ts';
 import { bindBrowserHistory } from './browserHistory.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
 import { createWebDevice } from './webDevice.ts';
-import type { WebView } from './webView.ts';
 
 export function createWebHost(webView: WebView, settings: Parameters<typeof createWebDevice>[1]): Host {
   const device = createWebDevice(webView, settings);
