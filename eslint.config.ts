@@ -215,8 +215,8 @@ export default defineConfigWithVueTs(
           paths: [
             {
               name: '@playwright/test',
-              importNames: ['test', 'expect'],
-              message: "Take test and expect from './support/test.ts', whose pages start online on any machine.",
+              importNames: ['test'],
+              message: "Take test from './support/test.ts', whose pages start online on any machine.",
             },
           ],
         },

@@ -45,7 +45,7 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
   readonly radioSheet: RadioSheetController;
   readonly checkboxSheet: CheckboxSheetController;
 
-  constructor(private readonly services: ScreenServices) {
+  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {
     this.radioSheet = new RadioSheetController(services);
     this.checkboxSheet = new CheckboxSheetController(services);
   }

@@ -27,7 +27,7 @@ export class FilterByNameListController implements ScreenLifecycle {
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
 
-  constructor(private readonly services: ScreenServices) {}
+  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {}
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') void this.getAllTrails();

@@ -15,7 +15,7 @@ export class NearbyTrailsListController implements ScreenLifecycle {
   readonly based_trail_name: string;
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
     params: ScreenRoutes['nearbyTrailsList'],
   ) {
     this.nearbyTrailsList = params.trails;

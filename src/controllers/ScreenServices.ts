@@ -1,5 +1,5 @@
-// What every screen controller is handed: the single instances of the services it may use.
-// Controllers take this and their route parameters in their constructor.
+// The single instances of the services the screens may use. Each controller's constructor takes
+// the ones it uses (`Pick<ScreenServices, ...>`) and its route parameters.
 import type { AppConfig } from '../config/settings.ts';
 import type { Device, MapService } from '../platform/ports.ts';
 import type { BookmarksService } from '../services/BookmarksService.ts';

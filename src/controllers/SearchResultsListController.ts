@@ -12,7 +12,7 @@ export class SearchResultsListController implements ScreenLifecycle {
   readonly trails: TrailRecord[];
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
     params: ScreenRoutes['searchResultsList'],
   ) {
     this.trails = params.trails;

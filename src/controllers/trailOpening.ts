@@ -37,7 +37,7 @@ export interface TrailOpening {
   fromNearme: boolean;
 }
 
-export async function openTrail(services: ScreenServices, trail: TrailRecord, opening: TrailOpening): Promise<void> {
+export async function openTrail(services: Pick<ScreenServices, 'screen' | 'trails' | 'cache'>, trail: TrailRecord, opening: TrailOpening): Promise<void> {
   const { screen, trails, cache } = services;
   const trailId = Number(trail.trail_id);
   // The lookups go together in one statement, which gives what each would give alone.

@@ -32,6 +32,14 @@ export type PositionOutcome =
 export interface Geolocation {
   /** Settles within `timeoutMs` of the position being allowed, even where the device never answers. */
   currentPosition(request: PositionRequest): Promise<PositionOutcome>;
+  /** Hears each new position (or why there is none) until unsubscribed, which stops the device's watch. */
+  watchPosition(request: { enableHighAccuracy: boolean }, listener: (outcome: PositionOutcome) => void): Unsubscribe;
+}
+
+/** Whether the app is in the foreground and its page shown (not behind another app, a locked screen or a hidden tab). */
+export interface AppVisibility {
+  isVisible(): boolean;
+  onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
 export interface SystemBrowser {
@@ -222,6 +230,7 @@ export interface Device {
   statusBar: StatusBar | null;
   keyboard: Keyboard | null;
   log: DebugLog;
+  visibility: AppVisibility;
   storage: StoragePersistence;
   sql: SqlEngine;
   files: FileStore;
@@ -271,6 +280,8 @@ export interface WebView {
   keepPageScale(): void;
   storage: StoragePersistence;
   log: DebugLog;
+  /** The page's visibility, which follows the app's going to the background in a native shell too. */
+  visibility: AppVisibility;
   sql: SqlEngine;
   /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
   readFile(address: string): Promise<Uint8Array>;
@@ -468,6 +479,11 @@ export interface LatLng {
   longitude: number;
 }
 
+/** A point of a drawn route; `elevation` in metres above sea level where the route file gives one. */
+export interface RoutePoint extends LatLng {
+  elevation?: number;
+}
+
 /** The place in a layout that a map fills; the layout hands it to its controller once it is shown. */
 export interface MapArea {
   /** Only in the type: what a map service draws into. */
@@ -489,7 +505,10 @@ export interface MapMarker {
 export type ImageryState = 'available' | 'unavailable';
 
 export interface TrailMap {
-  /** Calls `listener` once, the first time the map has finished drawing its view, tiles loaded or not. */
+  /**
+   * Calls `listener` once, the first time the map has finished drawing its view, tiles loaded or
+   * not; where its tiles stall, after a few seconds all the same.
+   */
   onceIdle(listener: () => void): void;
   /** Tells when the imagery stops or starts loading (offline, server down, back again). */
   onImagery(listener: (state: ImageryState) => void): Unsubscribe;
@@ -500,11 +519,23 @@ export interface TrailMap {
   /** Moves the view so that the bounds around `points` fit; one point centres the view on it. */
   fitBounds(points: readonly LatLng[]): void;
   setZoom(zoom: number): void;
+  /** Moves the view's centre to `position`, at the same zoom. */
+  panTo(position: LatLng): void;
+  /** Hears the person start to pan the view (not a move the app makes). */
+  onPanned(listener: () => void): Unsubscribe;
+  /** A small marker of the route's start or end, named for screen readers by `name`; placed once. */
+  placeRouteEnd(position: LatLng, end: 'start' | 'end', name: string): void;
+  /** Shows the person's position, named `name`, with a circle of its accuracy; moves it when shown already. */
+  showLocation(position: LatLng, accuracyMetres: number, name: string): void;
+  hideLocation(): void;
   /** Takes the map off its area and lets go of everything it holds. */
   remove(): void;
 }
 
-export type RouteDrawing = { drawn: true; bounds: [southWest: LatLng, northEast: LatLng] } | { drawn: false; error: string };
+export type RouteDrawing =
+  /** `lines`: the points of each line drawn, in the file's order. */
+  | { drawn: true; bounds: [southWest: LatLng, northEast: LatLng]; lines: RoutePoint[][] }
+  | { drawn: false; error: string };
 
 /** Draws the placemarks of route files (KML) on one map. */
 export interface RouteRenderer {

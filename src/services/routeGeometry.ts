@@ -1,13 +1,8 @@
 // Geometry of a drawn route: where a person stands on it, how far they have come and how far is
 // left, the map tiles that cover it, and how much it climbs. A route is one or more lines of
 // points; its length runs through the lines in their order, as the route file lists them.
-import type { LatLng } from '../platform/ports.ts';
+import type { LatLng, RoutePoint } from '../platform/ports.ts';
 import { calculateDistance } from './distance.ts';
-
-/** A point of a route; `elevation` in metres above sea level where the file gives one. */
-export interface RoutePoint extends LatLng {
-  elevation?: number;
-}
 
 export type RouteLines = readonly (readonly RoutePoint[])[];
 

@@ -56,6 +56,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     // Only iOS's keyboard has an accessory bar and scrolls the page.
     keyboard: platform === 'iOS' ? nativeKeyboard(plugins.keyboard, log) : null,
     log,
+    // The web view hides its page when the app goes to the background.
+    visibility: webView.visibility,
     storage: webView.storage,
     sql: webView.sql,
     files,

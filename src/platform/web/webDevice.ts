@@ -51,6 +51,20 @@ function currentPosition(request: PositionRequest): Promise<PositionOutcome> {
   });
 }
 
+/** Each new position until the returned stop, which ends the browser's watch. */
+function watchPosition(request: { enableHighAccuracy: boolean }, listener: (outcome: PositionOutcome) => void): () => void {
+  if (!('geolocation' in navigator)) {
+    listener({ ok: false, reason: 'unavailable', error: 'This browser cannot tell its position.' });
+    return () => undefined;
+  }
+  const watch = navigator.geolocation.watchPosition(
+    ({ coords }) => listener({ ok: true, latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+    (error) => listener({ ok: false, reason: POSITION_FAILURES[error.code] ?? 'unavailable', error: error.message || `position error ${error.code}` }),
+    { enableHighAccuracy: request.enableHighAccuracy, maximumAge: 0 },
+  );
+  return () => navigator.geolocation.clearWatch(watch);
+}
+
 function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   window.addEventListener(eventName, listener);
   return () => window.removeEventListener(eventName, listener);
@@ -65,7 +79,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
       onOnline: (listener) => subscribe('online', listener),
       onOffline: (listener) => subscribe('offline', listener),
     },
-    geolocation: { currentPosition },
+    geolocation: { currentPosition, watchPosition },
     browser: {
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
       open: (url) => void openNewWindow(url),
@@ -74,6 +88,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
     statusBar: null,
     keyboard: null,
     log: webView.log,
+    visibility: webView.visibility,
     storage: webView.storage,
     sql: webView.sql,
     files: createCacheFileStore(document.baseURI, deviceFilesServed),

@@ -1,7 +1,7 @@
 // What any web view gives the app, in a browser or inside a native shell: the page's start, the
 // page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
 // alert box as the web offers them, and the existence test of the packaged files.
-import type { SplashScreen, SqlEngine, WebView } from '../ports.ts';
+import type { AppVisibility, SplashScreen, SqlEngine, WebView } from '../ports.ts';
 import { openNewWindow } from './newWindow.ts';
 import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
@@ -61,6 +61,15 @@ const pageSplash: SplashScreen = {
   },
 };
 
+const pageVisibility: AppVisibility = {
+  isVisible: () => document.visibilityState === 'visible',
+  onChange: (listener) => {
+    const heard = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', heard);
+    return () => document.removeEventListener('visibilitychange', heard);
+  },
+};
+
 function keepPageScale(): void {
   const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
   if (viewport && !viewport.content.includes('user-scalable=no')) viewport.content += ', maximum-scale=1, user-scalable=no';
@@ -75,6 +84,7 @@ export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine)
     keepPageScale,
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
+    visibility: pageVisibility,
     sql,
     readFile: async (address) => {
       const response = await fetch(address);

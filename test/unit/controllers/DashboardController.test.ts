@@ -7,7 +7,6 @@ import {
   SEARCHING_TEXT,
 } from '../../../src/controllers/DashboardController.ts';
 import { NO_CONNECTION_TITLE } from '../../../src/controllers/deviceRequests.ts';
-import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import { dashboardLayout } from '../../../src/directives/dashboardConfig.ts';
 import type { TrailRecord } from '../../../src/services/trailRecord.ts';
 import { FakeDevice } from '../../fakes/FakeDevice.ts';
@@ -23,7 +22,7 @@ function dashboard(nearby: TrailRecord[] = []) {
   const trails = {
     GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
   };
-  const services = markRaw({ device, screen, trails, config: resolveConfig({}) }) as unknown as ScreenServices;
+  const services = markRaw({ device, screen, trails, config: resolveConfig({}) });
   return { controller: shown(new DashboardController(services)), device, screen, searches };
 }
 

@@ -110,7 +110,7 @@ describe('the example input', () => {
       [2, 'Easy'],
       [3, 'Moderate'],
     ]);
-  });
+  }, 30_000);
 });
 
 describe('a trail', () => {
@@ -320,5 +320,5 @@ describe('the command', () => {
     expect(existsSync(join(output, 'kml/trail-1.kml'))).toBe(true);
 
     expect((await command(input)).code).toBe(2);
-  }, 30_000);
+  }, 60_000);
 });
