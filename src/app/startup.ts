@@ -1,8 +1,9 @@
 // What happens once the screens are registered: the first screen is shown at once, and when the
 // platform is ready the databases are opened; the splash screen lifts 3 s after that is done, and
-// then the person is told what they must know about their bookmarks' storage. A start that takes
-// long says on the splash what it waits for; one that could not get the catalogue at all offers
-// to try again instead of lifting onto a Dashboard with no trails.
+// then the person is told what they must know about their bookmarks' storage. The splash's 3 s
+// warm what a first tap pays for; work that would compete with the person waits for its end. A
+// start that takes long says on the splash what it waits for; one that could not get the
+// catalogue at all offers to try again instead of lifting onto a Dashboard with no trails.
 import type { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
 import type { Device, DownloadProgress, ScreenFramework } from '../platform/ports.ts';
 import type { DatabaseService } from '../services/DatabaseService.ts';
@@ -15,18 +16,27 @@ export const STILL_LOADING_TEXT = 'Still loading the trail catalogue…';
 export const CATALOGUE_FAILED_TEXT = 'The trail catalogue could not be loaded. Check the connection and try again.';
 export const TRY_AGAIN_TEXT = 'Try Again';
 
+/** Work beside the start that must not delay it. */
+export interface BackgroundWork {
+  /** Once the databases are open, while the splash stays up. */
+  whileSplashShows(): void;
+  /** Once the splash has lifted. */
+  afterStart(): void;
+}
+
 export interface StartupParts {
   device: Device;
   screen: Pick<ScreenFramework, 'tabBar'>;
   database: Pick<DatabaseService, 'initDatabase' | 'catalogueUsable'>;
   navigator: Pick<Navigator, 'start'>;
   notices: Pick<StorageNoticesController, 'listen' | 'tellAfterStart'>;
+  background: BackgroundWork;
 }
 
 /** The share of a download done, where the server said how large it is. */
 const shareDone = ({ loaded, total }: DownloadProgress) => (total ? loaded / total : null);
 
-export function startApp({ device, screen, database, navigator, notices }: StartupParts, startUrl: string): void {
+export function startApp({ device, screen, database, navigator, notices, background }: StartupParts, startUrl: string): void {
   notices.listen();
   navigator.start(startUrl);
   let slow = false;
@@ -60,7 +70,9 @@ export function startApp({ device, screen, database, navigator, notices }: Start
         setTimeout(() => {
           device.splash.hide();
           void notices.tellAfterStart();
+          background.afterStart();
         }, SPLASH_DELAY_MS);
+        background.whileSplashShows();
       });
     });
   });

@@ -299,8 +299,8 @@ export interface Host {
   backKey: BackKey;
   /** Null where the web view's storage is the only storage there is (in a browser). */
   bookmarksMirror: BookmarksMirror | null;
-  /** Starts what the host runs beside the app, such as a browser's offline worker. */
-  start(): void;
+  /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
+  afterStart(): void;
 }
 
 // ---- Screen framework ----

@@ -3,7 +3,7 @@
 // details screens in the navigation history. An empty list means "not loaded yet".
 import type { AmenityCode, DifficultyCode, SurfaceCode, TrailTypeCode, TrailUseCode } from './catalogueRows.ts';
 import { sharedRecord } from './sharedRecord.ts';
-import type { TrailRecord } from './trailRecord.ts';
+import type { TrailRecord, TrailRow } from './trailRecord.ts';
 
 export class CacheCollections {
   cd_uses: TrailUseCode[] = [];
@@ -12,7 +12,7 @@ export class CacheCollections {
   cd_surfaces: SurfaceCode[] = [];
   cd_amenities: AmenityCode[] = [];
   /** The by-name list as shown, records and all. */
-  all_trails: TrailRecord[] = [];
+  all_trails: TrailRow[] = [];
   /** Records of the Trail details screens in the history, oldest first. */
   navTrailDetails: TrailRecord[] = [];
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect as baseExpect, test } from './support/test.ts';
 import { toWorldPixels } from '../../tools/tile-server/webMercator.ts';
 import { buildCatalogue } from '../support/catalogue.ts';
-import { openApp, openAppControlledByWorker } from './support/app.ts';
+import { openApp, openAppKeptOffline } from './support/app.ts';
 import { seriousViolations } from './support/axe.ts';
 import { imageryTiles, imageryZoom, marker, openMapAt, packagedTrail, screenOf } from './support/trailMap.ts';
 
@@ -181,7 +181,7 @@ test.describe('offline after a first visit', () => {
   test.use({ geolocation: trail.trailheads[0], permissions: ['geolocation'], serviceWorkers: 'allow' });
 
   test('the route and the marker draw from the offline worker, with the imagery seen before; imagery never seen is said to be unavailable', async ({ page, context }) => {
-    await openAppControlledByWorker(page);
+    await openAppKeptOffline(page);
     const map = await openMapAt(page, trail.trailName);
     await expect.poll(() => imageryZoom(map)).toBe(15);
     await expect.poll(async () => (await map.locator('.leaflet-tile-pane img.leaflet-tile:not(.leaflet-tile-loaded)').count()) === 0).toBe(true);

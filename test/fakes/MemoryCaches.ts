@@ -1,7 +1,5 @@
 // Cache Storage in memory, answering like the browser's for what the offline worker and the tile
-// cache use of it. `server` answers the downloads of `addAll`.
-import { expect } from 'vitest';
-
+// cache use of it. `server` answers the downloads of the worker's `fetch`.
 export class MemoryCaches {
   readonly stores = new Map<string, Map<string, Response>>();
 
@@ -15,10 +13,6 @@ export class MemoryCaches {
       put: async (key: string, response: Response) => void store.set(key, response),
       delete: async (key: string) => store.delete(key),
       keys: async () => [...store.keys()].map((url) => new Request(url)),
-      addAll: async (requests: Request[]) => {
-        expect(requests.every((request) => request.cache === 'reload')).toBe(true);
-        requests.forEach((request) => store.set(request.url, this.server(request.url)));
-      },
     };
   }
 

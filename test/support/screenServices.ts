@@ -6,7 +6,7 @@ import type { ScreenLifecycle } from '../../src/platform/ports.ts';
 import { resolveConfig } from '../../src/config/settings.ts';
 import { BookmarksService } from '../../src/services/BookmarksService.ts';
 import { CacheCollections } from '../../src/services/CacheCollections.ts';
-import type { TrailRecord } from '../../src/services/trailRecord.ts';
+import type { TrailRow } from '../../src/services/trailRecord.ts';
 import { FakeDevice } from '../fakes/FakeDevice.ts';
 import { FakeMaps } from '../fakes/FakeMaps.ts';
 import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
@@ -42,7 +42,7 @@ export async function startScreens(fixture: CatalogueFixture = {}, options?: Sta
 }
 
 /** Trail records as a list screen holds them: made by a query, so shared and reactive. */
-export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRecord[]> {
+export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRow[]> {
   return (await run.catalogue.factory.getAllTrailsByTrailIds(ids)).trails;
 }
 

@@ -71,6 +71,6 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     device,
     backKey: nativeBackKey(plugins.app, log),
     bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
-    start: () => undefined,
+    afterStart: () => undefined,
   };
 }

@@ -12,6 +12,6 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
     backKey: { bind: (history) => bindBrowserHistory(history, () => document.dispatchEvent(new Event('backbutton'))) },
     // The browser's storage is the only one there is: a copy beside it would be cleared with it.
     bookmarksMirror: null,
-    start: () => registerServiceWorker(device.log),
+    afterStart: () => registerServiceWorker(device.log),
   };
 }

@@ -58,7 +58,11 @@ function setUp(engine = failingEngine) {
     listen: () => (order.push('notices.listen'), () => undefined),
     tellAfterStart: async () => void order.push('notices.tell'),
   };
-  startApp({ device, screen, database, navigator, notices }, '');
+  const background = {
+    whileSplashShows: () => void order.push('background.whileSplashShows'),
+    afterStart: () => void order.push('background.afterStart'),
+  };
+  startApp({ device, screen, database, navigator, notices, background }, '');
   return { device, order, initDatabase };
 }
 
@@ -85,11 +89,12 @@ describe('start-up', () => {
     const { device, order } = setUp(catalogueOnlyEngine);
     device.becomeReady();
     while (!device.log.lines.includes('[app] databases initialised')) await vi.advanceTimersByTimeAsync(1);
-    expect(order).not.toContain('splash.hide');
+    const afterStart = () => order.filter((step) => ['splash.hide', 'notices.tell', 'background.whileSplashShows', 'background.afterStart'].includes(step));
+    expect(afterStart()).toEqual(['background.whileSplashShows']);
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(order).not.toContain('splash.hide');
+    expect(afterStart()).toEqual(['background.whileSplashShows']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(order.filter((step) => step === 'splash.hide' || step === 'notices.tell')).toEqual(['splash.hide', 'notices.tell']);
+    expect(afterStart()).toEqual(['background.whileSplashShows', 'splash.hide', 'notices.tell', 'background.afterStart']);
   });
 
   test('with no catalogue to be had, the splash stays and offers to try again, and nothing is told over it', async () => {
@@ -149,6 +154,7 @@ describe('start-up', () => {
         database: { initDatabase: (callback) => callback(), catalogueUsable: async () => true },
         navigator: { start: () => undefined },
         notices: { listen: () => () => undefined, tellAfterStart: async () => undefined },
+        background: { whileSplashShows: () => undefined, afterStart: () => undefined },
       },
       '/tab/dash',
     );
