@@ -175,6 +175,20 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'Keep map offline sheet',
+    kind: 'sheet',
+    title: 'Keep map offline',
+    async reach(page) {
+      const details = await openFirstTrail(await reachNearby(page), page);
+      await details.getByRole('button', { name: 'Trail Map' }).click();
+      await screenOf(page, 'trailMap').getByRole('button', { name: 'Keep map offline' }).click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText(/^About \d+ MB$/)).toBeVisible({ timeout: 15_000 });
+      return sheet;
+    },
+    close: { run: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(), opener: /^Keep map offline$/ },
+  },
+  {
     name: 'Share With picker',
     kind: 'sheet',
     title: 'Share With',
