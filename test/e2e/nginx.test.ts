@@ -3,7 +3,7 @@
 // policy, and the app itself, online and then offline from its worker; then a build whose map
 // layers are PMTiles archives on the same static host.
 import path from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from './support/test.ts';
 import { buildCatalogueModel } from '../../tools/catalogue/model.ts';
 import { startNginx, type ServedByNginx } from '../../tools/serve/nginx.ts';
 import { writeDemoArchives } from '../../tools/tile-archive/demoArchives.ts';
