@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { buildDatabaseFile } from '../support/databases.ts';
 import { askWorker, openApp, sqlWorker } from './support/app.ts';
+import { seriousViolationsIn } from './support/axe.ts';
 
 for (const [label, hash] of [
   ['the empty URL', ''],
@@ -90,3 +91,13 @@ test("the splash shows the app's icon and name in the app's own font, with a pro
   }));
   expect(fonts.splash).toBe(fonts.app);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the splash follows the ${colorScheme} setting and its texts stand out from it`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    const background = await page.locator('#splash').evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+    expect(await seriousViolationsIn(page, '#splash')).toEqual([]);
+  });
+}
