@@ -8,7 +8,8 @@
 // page zoomed to 200% and in the dark look: no accessibility fault (contrast included), no word
 // split across lines, no text cut by its box, and Trail details keeps room for its facts.
 // One row per screen, sheet or alert: how to reach it and what it is.
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 import { accessibilityViolations } from './support/axe.ts';
 import { factsRoom, focusedElement, focusRings, footerCaptions, smallTargets, textFaults, titleLayouts, transformedTexts } from './support/screenChecks.ts';
@@ -172,6 +173,20 @@ const ROWS: Row[] = [
       await expect(map.locator('.leaflet-overlay-pane path').first()).toBeVisible({ timeout: 15_000 });
       return map;
     },
+  },
+  {
+    name: 'Keep map offline sheet',
+    kind: 'sheet',
+    title: 'Keep map offline',
+    async reach(page) {
+      const details = await openFirstTrail(await reachNearby(page), page);
+      await details.getByRole('button', { name: 'Trail Map' }).click();
+      await screenOf(page, 'trailMap').getByRole('button', { name: 'Keep map offline' }).click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText(/^About \d+ MB$/)).toBeVisible({ timeout: 15_000 });
+      return sheet;
+    },
+    close: { run: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(), opener: /^Keep map offline$/ },
   },
   {
     name: 'Share With picker',

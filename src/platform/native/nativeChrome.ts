@@ -14,12 +14,29 @@ function settle(log: DebugLog, what: string, call: () => Promise<unknown>): void
   call().then(undefined, (error: unknown) => log.log(`[native] ${what} failed:`, errorText(error, 'unknown failure')));
 }
 
-/** The native splash screen and the page's own one beneath it lift together. */
-export function nativeSplash(plugin: SplashScreenApi, hidePageSplash: () => void, log: DebugLog): SplashScreen {
+/**
+ * The native splash screen and the page's own one beneath it lift together. What the page's one
+ * says can only be read once the native one is gone, so that lifts first.
+ */
+export function nativeSplash(plugin: SplashScreenApi, pageSplash: SplashScreen, log: DebugLog): SplashScreen {
+  let nativeShown = true;
+  const hideNative = () => {
+    if (!nativeShown) return;
+    nativeShown = false;
+    settle(log, 'hiding the splash screen', () => plugin.hide());
+  };
   return {
     hide() {
-      hidePageSplash();
-      settle(log, 'hiding the splash screen', () => plugin.hide());
+      pageSplash.hide();
+      hideNative();
+    },
+    tell(message, progress) {
+      pageSplash.tell(message, progress);
+      hideNative();
+    },
+    offerRetry(message, label) {
+      pageSplash.offerRetry(message, label);
+      hideNative();
     },
   };
 }

@@ -106,9 +106,28 @@ describe('system browser', () => {
   });
 });
 
+const pageSplashFake = (said: string[]) => ({
+  hide: () => void said.push('hidden'),
+  tell: (message: string, progress: number | null) => void said.push(`${message} ${progress}`),
+  offerRetry: (message: string, label: string) => void said.push(`${message} [${label}]`),
+});
+
 describe('splash screen, status bar and keyboard', () => {
+  test('what the page splash says shows once the native splash has lifted, which lifts once', async () => {
+    const fake = new FakeNativePlugins();
+    const said: string[] = [];
+    const splash = nativeSplash(fake.plugins.splashScreen, pageSplashFake(said), new FakeLog());
+    splash.tell('Waiting', null);
+    splash.tell('Waiting', 0.5);
+    splash.offerRetry('Failed', 'Again');
+    splash.hide();
+    await settled();
+    expect(said).toEqual(['Waiting null', 'Waiting 0.5', 'Failed [Again]', 'hidden']);
+    expect(fake.calls).toEqual([{ call: 'splashScreen.hide', options: undefined }]);
+  });
+
   const set = (fake: FakeNativePlugins, log: FakeLog, pageSplash: string[]) => {
-    nativeSplash(fake.plugins.splashScreen, () => pageSplash.push('hidden'), log).hide();
+    nativeSplash(fake.plugins.splashScreen, pageSplashFake(pageSplash), log).hide();
     nativeStatusBar(fake.plugins.statusBar, new FakeAppearance(), 'iOS', log).styleDefault();
     const keyboard = nativeKeyboard(fake.plugins.keyboard, log);
     keyboard.hideAccessoryBar();
