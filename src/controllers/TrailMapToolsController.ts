@@ -94,6 +94,7 @@ export class TrailMapToolsController {
   private onScreen = false;
   private stopWatch: Unsubscribe | null = null;
   private readonly stops: Unsubscribe[] = [];
+  private lastPosition: LatLng | null = null;
   private lastAnnouncedAt = -Infinity;
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -129,6 +130,8 @@ export class TrailMapToolsController {
     this.held().lines = lines.filter((line) => line.length > 0);
     this.routeShown = this.lines.length > 0;
     this.profile = profileOf(this.lines);
+    // A position heard before the route was drawn is told anew against it.
+    if (this.locating && this.lastPosition) this.describe(this.lastPosition);
     const { offlineMaps } = this.services;
     if (this.routeShown && offlineMaps) void offlineMaps.isKept(this.routeKey).then((kept) => (this.kept = kept));
   }
@@ -229,6 +232,7 @@ export class TrailMapToolsController {
     const { map } = this;
     if (!map) return;
     const position = { latitude: fix.latitude, longitude: fix.longitude };
+    this.lastPosition = position;
     map.showLocation(position, fix.accuracy, YOUR_LOCATION);
     if (this.following) map.panTo(position);
     this.describe(position);

@@ -54,6 +54,7 @@ test.describe('the controls over the map', () => {
     await openApp(page);
     const map = await openMapAt(page, trail.trailName);
     await expect(marker(map)).toBeVisible();
+    await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
 
     // 300 m south of the trailhead: off the route.
     const away = { latitude: trailhead.latitude - 0.0027, longitude: trailhead.longitude };

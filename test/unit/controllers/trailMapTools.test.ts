@@ -90,6 +90,17 @@ describe('show my location', () => {
     expect(screen.tools.positionText).toBe('1.65 miles along, 0.26 miles to go');
   });
 
+  test('a position heard before the route is drawn is told anew once it is', async () => {
+    run.device.packaged.hold();
+    const screen = await openMap();
+    run.device.position = { ok: true, latitude: 40.005, longitude: -83.0, accuracy: 5 };
+    await screen.tools.toggleLocation();
+    expect(screen.tools.positionText).toBe('0.35 miles to the trailhead');
+    run.device.packaged.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.tools.positionText).toBe('0.35 miles along, 1.57 miles to go');
+  });
+
   test('panning stops the following but not the marker; a tap follows again, and a tap while following stops it all', async () => {
     const screen = await openMap();
     await locate(screen);
