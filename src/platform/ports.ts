@@ -11,8 +11,12 @@ export interface DeviceInfo {
   platformName(): PlatformName;
 }
 
+/** How the device reaches the network; 'unknown' where the host cannot tell. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
 export interface NetworkStatus {
   isOnline(): boolean;
+  connectionType(): ConnectionType;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
 }
@@ -286,6 +290,8 @@ export interface Host {
   backKey: BackKey;
   /** Null where the web view's storage is the only storage there is (in a browser). */
   bookmarksMirror: BookmarksMirror | null;
+  /** Null where maps cannot be kept for use without a network. */
+  offlineMaps: OfflineMaps | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
   afterStart(): void;
 }
@@ -533,6 +539,38 @@ export interface RouteRenderer {
 export interface RouteRendererOptions {
   /** One info window for all the placemarks, so that opening one closes the one before. */
   sharedInfoWindow: boolean;
+}
+
+/** The tiles of the web map's grid at one zoom: first and last column and row, both included. */
+export interface TileRange {
+  zoom: number;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+export type KeepOutcome = { ok: true } | { ok: false; reason: 'cancelled' | 'offline' | 'failed'; error: string };
+
+/**
+ * Maps kept for use without a network: the imagery and label tiles of a set of tile ranges, in a
+ * store of their own that outlives app updates and that the cache of recently seen tiles never
+ * empties. Several kept maps may share tiles; removing one keeps what the others need.
+ */
+export interface OfflineMaps {
+  /** What one place's imagery and label tiles weigh together, in bytes, as measured on the tiles seen so far. */
+  meanTileBytes(): Promise<number>;
+  /** How many more bytes the app may store; null where the host cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /** Whether the map `key` is kept whole. */
+  isKept(key: string): Promise<boolean>;
+  /**
+   * Downloads the tiles of `ranges` that are not kept yet, then keeps the map as `key`. A stop by
+   * `signal` or a cut connection keeps what was downloaded, so that a later call goes on from there.
+   */
+  keep(key: string, ranges: readonly TileRange[], progress: (done: number, total: number) => void, signal: AbortSignal): Promise<KeepOutcome>;
+  /** Frees the tiles of `key` (kept whole or in part) that no other kept map uses. */
+  remove(key: string): Promise<void>;
 }
 
 export interface MapService {

@@ -1,5 +1,5 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
-import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError, Unsubscribe } from '../../src/platform/ports.ts';
+import type { ConnectionType, Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError, Unsubscribe } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
@@ -62,8 +62,11 @@ export class FakeDevice implements Device {
     platformName: () => this.platform,
   };
 
+  connection: ConnectionType = 'unknown';
+
   readonly network = {
     isOnline: () => this.online,
+    connectionType: (): ConnectionType => (this.online ? this.connection : 'none'),
     onOnline: (listener: () => void) => this.subscribe('online', listener),
     onOffline: (listener: () => void) => this.subscribe('offline', listener),
   };

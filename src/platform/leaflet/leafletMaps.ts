@@ -85,22 +85,33 @@ function textElement(tag: 'p' | 'strong', text: string, className: string): HTML
   return element;
 }
 
-/** Follows the imagery layer: unavailable once a round of tiles has settled with none loaded. */
+/**
+ * Follows the imagery layer: unavailable once a round of tiles has settled with none loaded while
+ * no tile of the zoom shown has loaded either (a round that only adds tiles beyond a kept map's
+ * edge fails, yet the map still shows its imagery).
+ */
 class ImageryWatch {
   private state: ImageryState = 'available';
   private loadedThisRound = 0;
   private failedThisRound = 0;
+  /** The tiles on the map that loaded, by "zoom/x/y". */
+  private readonly shown = new Set<string>();
   private readonly listeners = new Set<(state: ImageryState) => void>();
 
-  constructor(layer: L.TileLayer) {
+  constructor(layer: L.TileLayer, map: L.Map) {
+    const key = ({ coords }: L.TileEvent) => `${coords.z}/${coords.x}/${coords.y}`;
     layer.on('loading', () => (this.loadedThisRound = this.failedThisRound = 0));
-    layer.on('tileload', () => {
+    layer.on('tileload', (event: L.TileEvent) => {
+      this.shown.add(key(event));
       this.loadedThisRound++;
       this.set('available');
     });
+    layer.on('tileunload', (event: L.TileEvent) => this.shown.delete(key(event)));
     layer.on('tileerror', () => this.failedThisRound++);
     layer.on('load', () => {
-      if (this.loadedThisRound === 0 && this.failedThisRound > 0) this.set('unavailable');
+      const zoom = `${Math.round(map.getZoom())}/`;
+      const anyShown = [...this.shown].some((tile) => tile.startsWith(zoom));
+      if (this.loadedThisRound === 0 && this.failedThisRound > 0 && !anyShown) this.set('unavailable');
     });
   }
 
@@ -139,7 +150,7 @@ class LeafletTrailMap implements TrailMap {
     };
     imageryLayer.once('load', becomeIdle);
     this.idleFallback = setTimeout(becomeIdle, IDLE_FALLBACK_MS);
-    this.imagery = new ImageryWatch(imageryLayer);
+    this.imagery = new ImageryWatch(imageryLayer, map);
     this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     this.resizing.observe(map.getContainer());
   }

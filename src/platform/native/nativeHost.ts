@@ -71,6 +71,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     device,
     backKey: nativeBackKey(plugins.app, log),
     bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
+    // No offline worker answers the map's tiles here: maps are not kept yet.
+    offlineMaps: null,
     afterStart: () => undefined,
   };
 }
