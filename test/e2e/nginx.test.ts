@@ -1,7 +1,7 @@
 // The app behind Debian's nginx with the repository's configuration (deploy/nginx/), as a
 // deployment serves it: every file with its type and headers, the workers under the page's
 // policy, and the app itself, online and then offline from its worker.
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base } from './support/test.ts';
 import { buildCatalogueModel } from '../../tools/catalogue/model.ts';
 import { startNginx, type ServedByNginx } from '../../tools/serve/nginx.ts';
 import { openApp, sqlWorker } from './support/app.ts';
