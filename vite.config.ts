@@ -46,7 +46,7 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
 
 /** The demo photo and tile servers, on the app's own origin in the dev and preview servers. */
 function demoServers(region: Region): Plugin {
-  const handlers = async () => [await createPhotoHandler({ cataloguePath: region.catalogue }), createTileHandler()];
+  const handlers = async () => [await createPhotoHandler({ cataloguePath: region.catalogue, photoFolder: region.photos }), createTileHandler()];
   return {
     name: 'demo-servers',
     async configureServer(server) {

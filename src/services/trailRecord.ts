@@ -2,6 +2,8 @@
 // of kvo_tb_trails (one field per column read) and the screens add fields as the trail moves
 // through the app. A field that nothing has set is absent; the stages below name what is
 // present after each step: a row read, a trail found near a point, a trail opened.
+import type { SqlRow, StatementResult } from '../platform/ports.ts';
+import { sharedRecord } from './sharedRecord.ts';
 
 /** One enabled photo of a trail, as the photo lookup returns it. */
 export interface TrailPhoto {
@@ -46,6 +48,10 @@ export interface TrailRecord {
 export interface TrailRow extends TrailRecord {
   trail_id: number;
 }
+
+// Every statement that makes trails reads kvo_tb_trails.trail_id, its integer primary key.
+export const trailRow = (row: SqlRow): TrailRow => sharedRecord(row as unknown as TrailRow);
+export const trailRows = (result: StatementResult): TrailRow[] => result.rows.map(trailRow);
 
 /**
  * A trail found near a point: its nearest trailhead's position and distance. Its surfaces are

@@ -10,6 +10,7 @@ import { loadSqlite } from '../../src/platform/sqlite/inProcessEngine.ts';
 import { MemoryStore } from '../../src/platform/sqlite/memoryStore.ts';
 import { CATALOGUE_FILE } from '../../src/services/DatabaseService.ts';
 import { ROUTE_FOLDER } from '../catalogue/write.ts';
+import { PHOTO_FOLDER } from '../import/photos.ts';
 import { CONTENT_TYPES } from '../serve/headers.ts';
 
 export const DEMO_REGION_DIR = 'public';
@@ -18,6 +19,8 @@ export interface Region {
   /** The region folder, absolute. */
   folder: string;
   catalogue: string;
+  /** The files for the photo server, where the region has them (the demo's are drawn by its photo server). */
+  photos: string;
   /** The route files' names in its kml/ folder. */
   routeFiles: string[];
 }
@@ -32,7 +35,7 @@ export function regionOf(env: Record<string, string | undefined>, root = process
   const routeFolder = join(folder, ROUTE_FOLDER);
   if (!existsSync(catalogue)) throw new Error(`VITE_REGION_DIR names ${folder}, which holds no ${CATALOGUE_FILE}`);
   if (!existsSync(routeFolder) || !statSync(routeFolder).isDirectory()) throw new Error(`VITE_REGION_DIR names ${folder}, which holds no ${ROUTE_FOLDER}/ folder`);
-  return { folder, catalogue, routeFiles: readdirSync(routeFolder).filter(isRouteFile).sort() };
+  return { folder, catalogue, photos: join(folder, PHOTO_FOLDER), routeFiles: readdirSync(routeFolder).filter(isRouteFile).sort() };
 }
 
 /**
