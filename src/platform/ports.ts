@@ -198,6 +198,11 @@ export interface SqlEngine {
    * database kept aside only in the tab whose request found the damage.
    */
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
+  /**
+   * Hears, by its name, every write stored in a database the app made, in every tab of the app:
+   * this tab's own and other tabs' writes, and writes whose outcome was reported unknown.
+   */
+  onChange(listener: (name: string) => void): Unsubscribe;
 }
 
 export interface Device {
@@ -244,7 +249,7 @@ export interface BackKey {
 export interface Host {
   device: Device;
   backKey: BackKey;
-  /** Null where the web view's storage is the only storage there is (in a browser). */
+  /** A copy of the bookmarks in a store apart from the SQL engine's files; null where there is none. */
   bookmarksMirror: BookmarksMirror | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker. */
   start(): void;

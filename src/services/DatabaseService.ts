@@ -109,6 +109,13 @@ export class DatabaseService {
     return () => this.bookmarksRecoveredListeners.delete(listener);
   }
 
+  /** Calls `listener` whenever a write to the local database is stored, by this tab or another. */
+  onLocalDatabaseChanged(listener: () => void): Unsubscribe {
+    return this.engine.onChange((name) => {
+      if (name === LOCAL_DATABASE) listener();
+    });
+  }
+
   /**
    * Lets `hook` work on the local database once its Bookmarks table is ensured, before
    * initialisation calls back. Register it before `initDatabase`.

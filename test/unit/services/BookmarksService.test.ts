@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { StoredFiles } from '../../../src/platform/sqlite/memoryStore.ts';
 import { BookmarksService, NOT_INSERTED } from '../../../src/services/BookmarksService.ts';
 import type { DatabaseService } from '../../../src/services/DatabaseService.ts';
@@ -39,10 +39,17 @@ describe('BookmarksService', () => {
     expect(await bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [12] });
   });
 
-  test('a trail bookmarked twice is listed twice, and one removal clears both and reports it', async () => {
+  test('a trail is bookmarked once, however many tabs or taps add it at the same time', async () => {
     const { bookmarks } = await startBookmarks();
-    await bookmarks.bookmarkATrail(9);
-    await bookmarks.bookmarkATrail(9);
+    const added = await Promise.all([bookmarks.bookmarkATrail(9), bookmarks.bookmarkATrail(9)]);
+    expect(added).toEqual([{ error: null, bookmarkAdded: true }, { error: NOT_INSERTED, bookmarkAdded: false }]);
+    expect(await bookmarks.bookmarkATrail(9)).toEqual({ error: NOT_INSERTED, bookmarkAdded: false });
+    expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([9]);
+  });
+
+  test('a trail bookmarked twice by an earlier build is listed twice, and one removal clears both and reports it', async () => {
+    const { service, bookmarks } = await startBookmarks();
+    await local(service, 'INSERT INTO Bookmarks (trail_id) VALUES (9), (9)');
     expect(await bookmarks.IsTrailBookmarked(9)).toBe(true);
     expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([9, 9]);
     expect(await bookmarks.removeBookmark(9)).toEqual({ error: null, bookmarkRemoved: true });
@@ -85,23 +92,34 @@ describe('BookmarksService with a mirror outside the web view storage', () => {
     const mirror = new FakeBookmarksMirror();
     const { bookmarks } = await startMirrored(mirror);
     expect(mirror.writes).toEqual([]);
-    for (const id of [7, 3, 7]) {
+    for (const id of [7, 3, 5]) {
       await bookmarks.bookmarkATrail(id);
       expect(mirror.copy).toEqual((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds);
     }
+    await bookmarks.bookmarkATrail(7);
     await bookmarks.removeBookmark(3);
     await bookmarks.removeBookmark(3);
-    expect(mirror.writes).toEqual([[7], [7, 3], [7, 3, 7], [7, 7]]);
+    expect(mirror.writes).toEqual([[7], [7, 3], [7, 3, 5], [7, 5]]);
+  });
+
+  test('a change made elsewhere (another tab) is mirrored too, and heard', async () => {
+    const mirror = new FakeBookmarksMirror([]);
+    const { service, bookmarks } = await startMirrored(mirror);
+    const changed = vi.fn();
+    bookmarks.onBookmarksChanged(changed);
+    await local(service, 'INSERT INTO Bookmarks (trail_id) VALUES (11)');
+    expect(changed).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(mirror.copy).toEqual([11]));
   });
 
   test('a bookmark survives the web view storage being cleared: the new database takes them back, in order', async () => {
     const mirror = new FakeBookmarksMirror();
     const first = await startMirrored(mirror);
-    for (const id of [4, 9, 4]) await first.bookmarks.bookmarkATrail(id);
+    for (const id of [4, 9, 2]) await first.bookmarks.bookmarkATrail(id);
     first.shutDown();
 
     const cleared = await startMirrored(mirror, new Map());
-    expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 4] });
+    expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 2] });
     expect(await cleared.bookmarks.IsTrailBookmarked(9)).toBe(true);
     expect(cleared.log.lines).toContain('[BookmarksService] restored 3 bookmarks from their copy');
   });
