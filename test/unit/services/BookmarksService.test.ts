@@ -1,10 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { StoredFiles } from '../../../src/platform/sqlite/memoryStore.ts';
-import { BookmarksService, NOT_INSERTED } from '../../../src/services/BookmarksService.ts';
+import { BookmarksService, NOT_INSERTED, type BookmarksRecoveredListener } from '../../../src/services/BookmarksService.ts';
 import type { DatabaseService } from '../../../src/services/DatabaseService.ts';
 import { FakeBookmarksMirror } from '../../fakes/FakeBookmarksMirror.ts';
 import { FakeLog } from '../../fakes/FakeLog.ts';
-import { startDatabases } from '../../support/databases.ts';
+import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
+import { withPageStartDamaged } from '../../support/damage.ts';
 import { buildCatalogue } from '../../support/catalogue.ts';
 
 const local = (service: DatabaseService, sql: string) =>
@@ -76,12 +77,13 @@ describe('BookmarksService', () => {
 
 describe('BookmarksService with a mirror outside the web view storage', () => {
   /** Starts the app as the composition root does, over the device store `files`. */
-  async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map()) {
+  async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map(), recovered?: BookmarksRecoveredListener) {
     const log = new FakeLog();
     let bookmarks!: BookmarksService;
     const run = await startDatabases(await buildCatalogue({}), files, {
       beforeInit: (service) => {
         bookmarks = new BookmarksService(service, mirror, log);
+        if (recovered) bookmarks.onBookmarksRecovered(recovered);
         service.whenBookmarksTableReady((created) => bookmarks.bookmarksTableReady(created));
       },
     });
@@ -122,6 +124,22 @@ describe('BookmarksService with a mirror outside the web view storage', () => {
     expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 2] });
     expect(await cleared.bookmarks.IsTrailBookmarked(9)).toBe(true);
     expect(cleared.log.lines).toContain('[BookmarksService] restored 3 bookmarks from their copy');
+  });
+
+  const damages: [string, number, number[], [number, boolean]][] = [
+    ['its page of bookmarks lost whole: the copy gives them back', 4096, [12, 7, 300, 5], [4, true]],
+    ['that page’s header damaged: its rows are read from the page, the copy adds none', 100, [12, 7, 300], [3, false]],
+  ];
+  test.each(damages)('a damaged bookmarks file with %s', async (_, bytesLost, copy, told) => {
+    const image = await buildDatabaseFile(
+      'CREATE TABLE Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER); INSERT INTO Bookmarks (trail_id) VALUES (12), (7), (300);',
+    );
+    const mirror = new FakeBookmarksMirror(copy);
+    const recovered = vi.fn<BookmarksRecoveredListener>();
+    const { bookmarks } = await startMirrored(mirror, new Map([['/LocalKVO', withPageStartDamaged(image, 2, bytesLost)]]), recovered);
+    expect(recovered.mock.calls).toEqual([told]);
+    expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual(copy);
+    expect(mirror.copy).toEqual(copy);
   });
 
   test('an existing table is the truth: a stale mirror is brought in step, the table is left as it is', async () => {
