@@ -180,7 +180,9 @@ export type StorageRepair =
    * A database the app made was damaged: it was kept aside, unchanged, as `keptAs`, and the rows
    * that could still be read were carried into a new one under its name.
    */
-  | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> };
+  | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> }
+  /** The store's files were removed while the app ran (its site data cleared): a database the app made was made again, empty. */
+  | { kind: 'renewed'; name: string };
 
 export interface SqlEngine {
   /** Copies the packaged database file `fileName` into the engine's store. */
@@ -195,7 +197,7 @@ export interface SqlEngine {
   storedDatabases(): Promise<string[]>;
   /**
    * Hears every repair the engine makes. A replaced copy is heard in every tab of the app; a
-   * database kept aside only in the tab whose request found the damage.
+   * database kept aside or made anew only in the tab whose request found the damage.
    */
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
   /**

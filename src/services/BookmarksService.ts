@@ -49,6 +49,8 @@ export class BookmarksService {
   /** Settles once the Bookmarks table is ensured at start-up. */
   private readonly tableReady: Promise<void>;
   private markTableReady!: () => void;
+  /** Set once the table was first ready; it is ready again when the store is made anew while the app runs. */
+  private tableSeen = false;
   /** The mending of a damaged file under way, if any: the start's own work on the table waits for it. */
   private recovery: Promise<void> | null = null;
   private readonly recoveredListeners = new Set<BookmarksRecoveredListener>();
@@ -135,14 +137,17 @@ export class BookmarksService {
   }
 
   /**
-   * Runs once the local database's Bookmarks table is ensured. A table made by this start (the
-   * database was missing or new) takes the mirror's bookmarks, in their order; an existing table
-   * is the truth, and the mirror is brought in step with it.
+   * Runs once the local database's Bookmarks table is ensured, and again when the store was made
+   * anew while the app ran. A table made then (the database was missing or new) takes the
+   * mirror's bookmarks, in their order; an existing table is the truth, and the mirror is brought
+   * in step with it.
    */
   async bookmarksTableReady(created: boolean): Promise<void> {
+    const atStart = !this.tableSeen;
+    this.tableSeen = true;
     this.markTableReady();
     if (!this.mirror) return;
-    if (this.recovery) return this.recovery;
+    if (atStart && this.recovery) return this.recovery;
     if (!created) return this.updateMirror();
     await this.restoreFromCopy([]);
   }
@@ -179,17 +184,18 @@ export class BookmarksService {
         if (ids) await this.writeMirror();
         return 0;
       }
+      // Only what the table still lacks as the statement runs: another tab may be restoring them too.
       const restored = await this.db.QueryLocalDB(
-        `INSERT INTO Bookmarks (trail_id) VALUES ${missing.map(() => '(?)').join(', ')}`,
-        missing,
-        (result) => result.rowsAffected === missing.length,
-        (error) => (this.log?.log('[BookmarksService] restoring the bookmarks failed:', error.message), false),
+        'INSERT INTO Bookmarks (trail_id) SELECT value FROM json_each(?) WHERE value NOT IN (SELECT trail_id FROM Bookmarks) ORDER BY key',
+        [JSON.stringify(missing)],
+        (result) => result.rowsAffected,
+        (error) => (this.log?.log('[BookmarksService] restoring the bookmarks failed:', error.message), null),
       );
-      this.mirrorInStep = restored;
-      this.log?.log(`[BookmarksService] ${restored ? `restored ${missing.length} bookmarks from their copy` : 'the copy of the bookmarks is kept as it is'}`);
-      if (!restored) return null;
+      this.mirrorInStep = restored !== null;
+      this.log?.log(`[BookmarksService] ${restored !== null ? `restored ${restored} bookmarks from their copy` : 'the copy of the bookmarks is kept as it is'}`);
+      if (restored === null) return null;
       await this.writeMirror();
-      return missing.length;
+      return restored;
     });
   }
 

@@ -195,6 +195,11 @@ export class DatabaseService {
       this.log.log('[DatabaseService] a damaged copy of the catalogue was replaced from the package');
       this.catalogueReplacedListeners.forEach((listener) => listener());
     }
+    if (repair.kind === 'renewed' && repair.name === LOCAL_DATABASE) {
+      this.log.log('[DatabaseService] the local database was removed from the storage and made again');
+      const hook = this.bookmarksTableHook;
+      if (hook) void settled(async () => (await hook(true), { ok: true }));
+    }
     if (repair.kind === 'kept-aside' && repair.name === LOCAL_DATABASE) {
       const bookmarksKept = repair.rowsKept.Bookmarks ?? 0;
       this.log.log(`[DatabaseService] the damaged local database was kept aside as ${repair.keptAs}; bookmarks kept: ${bookmarksKept}`);

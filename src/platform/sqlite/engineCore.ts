@@ -24,8 +24,10 @@ export interface Served {
   packageMismatch: boolean;
 }
 
-/** A write whose file left the store (the site's data was cleared) and could not be stored again. */
-export const WRITE_NOT_KEPT = 'The database file was removed from the storage while the app ran, and could not be stored again: the change is not kept.';
+/** A write whose file left the store (the site's data was cleared) and whose store could not be made again. */
+export const WRITE_NOT_KEPT = 'The database file was removed from the storage while the app ran, and could not be made again: the change is not kept.';
+
+const SCHEMA_SQL = "SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
 
 // A copied database is stored as "/<name>@<content tag>", so an app update whose packaged file
 // differs lands under a new name beside the old copy, and the old copy is retired only once the
@@ -81,6 +83,12 @@ export class SqliteEngineCore {
   private readonly mended = new Set<string>();
   private readonly repairs: StorageRepair[] = [];
   private readonly changed = new Set<string>();
+  /** Set from finding the store's files removed until the store is made anew: it is tried again at the next failure. */
+  private storeLost = false;
+  /** Packaged databases whose copy left the store with its files and could not be copied again yet, with the tag of their copy. */
+  private readonly lostCopies = new Map<string, string>();
+  /** The schema of each database the app made, as its statements, from its last open or write. */
+  private readonly schemas = new Map<string, string[]>();
   private packageMismatch = false;
 
   constructor(
@@ -147,10 +155,24 @@ export class SqliteEngineCore {
   /**
    * Runs one statement; one that meets damage is run again once the database is mended. A write
    * to a database the app made is reported only once its file is known to be in the store.
+   * Clearing the site's data removes the files while their handles go on working on what was
+   * removed: the databases then read as empty and writes vanish. A failed statement, or a write
+   * to be confirmed, finds that out: the store is made anew and the statement run again there.
    */
   private async run(statement: RunRequest, key?: string): Promise<StatementOutcome> {
     const { name } = statement;
     let ran = await this.runOnce(statement, key);
+    const confirming = () => ran.outcome.ok && ran.wrote && !this.isCopied(name);
+    if (!ran.outcome.ok || confirming()) {
+      if (this.storeLost || !(await this.store.intact())) {
+        const wasWrite = confirming();
+        this.storeLost = true;
+        if (!(await this.renewStore())) return wasWrite ? { ok: false, error: { message: WRITE_NOT_KEPT } } : ran.outcome;
+        this.storeLost = false;
+        ran = await this.runOnce(statement, key);
+        if (confirming() && !(await this.store.intact())) return { ok: false, error: { message: WRITE_NOT_KEPT } };
+      }
+    }
     if (!ran.outcome.ok && isDamageCode(ran.outcome.error.code) && !this.mended.has(name)) {
       try {
         await this.mend(name);
@@ -159,28 +181,56 @@ export class SqliteEngineCore {
         return ran.outcome;
       }
     }
-    if (!ran.outcome.ok || !ran.wrote || this.isCopied(name)) return ran.outcome;
-    if (!(await this.storeStillHolds(name))) return { ok: false, error: { message: WRITE_NOT_KEPT } };
-    this.changed.add(name);
+    if (confirming()) {
+      this.changed.add(name);
+      this.keepSchema(name);
+    }
     return ran.outcome;
   }
 
+  /** Notes the schema of a database the app made, to make it again should its file be removed. */
+  private keepSchema(name: string): void {
+    const db = this.connections.get(storedName(name))?.db;
+    if (db) this.schemas.set(name, db.selectValues(SCHEMA_SQL) as string[]);
+  }
+
   /**
-   * Whether the store still holds the open files, the database `name` among them. Clearing the
-   * site's data removes the files while their handles go on working on what was removed; then
-   * every open database, as it stands with the last write, is stored again under its name.
+   * Makes the store anew after its files were removed: each database the app made is made again
+   * with its schema, empty, and the packaged copies in use are copied again. Gives whether the
+   * databases the app made are there again; a copy that cannot be had now (clearing the site's
+   * data also ends its offline worker, and the page then fetches nothing until it loads anew) is
+   * copied at its next use.
    */
-  private async storeStillHolds(name: string): Promise<boolean> {
-    if (await this.store.intact()) return true;
+  private async renewStore(): Promise<boolean> {
     try {
-      const images = [...this.connections].map(([file, { db }]) => ({ file, bytes: this.sqlite3.capi.sqlite3_js_db_export(db.pointer!) }));
       for (const file of [...this.connections.keys()]) this.closeFile(file);
       await this.store.renew();
-      for (const { file, bytes } of images) if (bytes.byteLength > 0) await this.store.importFile(file, bytes);
-      return (await this.store.intact()) && this.store.fileNames().includes(this.currentFile(name));
+      for (const [name, schema] of this.schemas) {
+        const db = this.store.open(storedName(name));
+        try {
+          for (const sql of schema) db.exec(sql);
+        } finally {
+          db.close();
+        }
+        this.repairs.push({ kind: 'renewed', name });
+      }
     } catch (error) {
-      console.warn(`[SQL worker] ${name} could not be stored again:`, error);
+      console.warn('[SQL worker] the storage was removed and could not be made again:', error);
       return false;
+    }
+    for (const [name, file] of this.latestCopies) await this.copyAgain(name, file.split(COPY_SEPARATOR)[1]);
+    return true;
+  }
+
+  /** Copies a packaged database whose copy left the store; one that cannot be had now is tried again at its next use. */
+  private async copyAgain(name: string, tag: string): Promise<void> {
+    try {
+      await this.importCopy(name, await this.loadPackagedFile(name, tag), tag);
+      this.lostCopies.delete(name);
+      this.repairs.push({ kind: 'replaced', name });
+    } catch (error) {
+      this.lostCopies.set(name, tag);
+      console.warn(`[SQL worker] ${name} left the storage and cannot be copied again now:`, String(error));
     }
   }
 
@@ -200,6 +250,11 @@ export class SqliteEngineCore {
 
   /** The open database of that name (its copy of content `tag`, when it is stored), opened and mended when the open fails, on first use. */
   private async connection(name: string, tag?: string): Promise<Database> {
+    const lost = this.lostCopies.get(name);
+    if (lost) {
+      await this.copyAgain(name, lost);
+      if (this.lostCopies.has(name)) throw new Error(`The copy of ${name} left the storage and cannot be copied again now.`);
+    }
     const open = this.connections.get(this.currentFile(name, tag));
     if (open) return open.db;
     try {
@@ -230,6 +285,7 @@ export class SqliteEngineCore {
         db.exec('PRAGMA locking_mode = EXCLUSIVE');
       } else {
         checkWhole(db);
+        this.schemas.set(name, db.selectValues(SCHEMA_SQL) as string[]);
         // A removed row leaves no readable trace behind, so a salvage of the file's pages cannot bring it back.
         db.exec('PRAGMA secure_delete = ON');
       }

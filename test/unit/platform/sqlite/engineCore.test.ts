@@ -122,32 +122,44 @@ describe('writes to a database the app made', () => {
     await expect(serve(run('local', 'INSERT INTO nowhere VALUES (1)'))).resolves.toMatchObject({ changed: [] });
   });
 
-  test('whose file left the store (the site data cleared) are stored again with what the database held, before they are confirmed', async () => {
+  test('whose file left the store (the site data cleared) are applied to the store made anew, before they are confirmed', async () => {
     const files: StoredFiles = new Map();
     const packaged = await buildDatabaseFile('CREATE TABLE c (a); INSERT INTO c VALUES (1);');
-    const { ask, store } = await engineWith(packaged, undefined, files);
-    await ask(copy());
-    await ask(run('cat.sqlite', 'SELECT a FROM c'));
-    await ask(run('local', 'CREATE TABLE t (a)'));
-    await ask(run('local', 'INSERT INTO t VALUES (3)'));
+    const { serve, store, load } = await engineWith(packaged, undefined, files);
+    await serve(copy(await contentTag(packaged)));
+    await serve(run('cat.sqlite', 'SELECT a FROM c'));
+    await serve(run('local', 'CREATE TABLE t (a)'));
+    await serve(run('local', 'INSERT INTO t VALUES (3)'));
     files.clear();
-    await expect(ask(insert)).resolves.toMatchObject({ outcome: { ok: true, result: { rowsAffected: 1 } } });
+    // The package cannot be fetched just then: the bookmark is stored all the same, the catalogue copied at its next use.
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(serve(insert)).resolves.toMatchObject({
+      reply: { outcome: { ok: true, result: { rowsAffected: 1 } } },
+      repairs: [{ kind: 'renewed', name: 'local' }],
+      changed: ['local'],
+    });
+    expect(warned).toHaveBeenCalledWith('[SQL worker] cat.sqlite left the storage and cannot be copied again now:', 'TypeError: Failed to fetch');
+    warned.mockRestore();
+    await expect(serve(run('cat.sqlite', 'SELECT a FROM c'))).resolves.toMatchObject({ reply: rowsOf([{ a: 1 }]), repairs: [{ kind: 'replaced', name: 'cat.sqlite' }] });
+    expect(load).toHaveBeenCalledTimes(3);
     store.flush();
 
+    // What the store held before it was cleared is gone; the write made after it is kept.
     const next = await engineWith(new Uint8Array(), undefined, files);
-    await expect(next.ask(run('local', 'SELECT a FROM t'))).resolves.toMatchObject(rowsOf([{ a: 3 }, { a: 7 }]));
+    await expect(next.ask(run('local', 'SELECT a FROM t'))).resolves.toMatchObject(rowsOf([{ a: 7 }]));
     await expect(next.ask(run('cat.sqlite', 'SELECT a FROM c'))).resolves.toMatchObject(rowsOf([{ a: 1 }]));
   });
 
-  test('whose file left the store and cannot be stored again fail, never confirmed', async () => {
+  test('whose file left the store, which cannot be made again, fail, never confirmed', async () => {
     const files: StoredFiles = new Map();
     const { ask, store } = await engineWith(new Uint8Array(), undefined, files);
     await ask(run('local', 'CREATE TABLE t (a)'));
     files.clear();
-    vi.spyOn(store, 'importFile').mockRejectedValue(new Error('quota'));
+    vi.spyOn(store, 'renew').mockRejectedValue(new Error('quota'));
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(ask(insert)).resolves.toEqual({ id: expect.any(Number), kind: 'run', outcome: { ok: false, error: { message: WRITE_NOT_KEPT } } });
-    expect(warned).toHaveBeenCalledWith('[SQL worker] local could not be stored again:', new Error('quota'));
+    expect(warned).toHaveBeenCalledWith('[SQL worker] the storage was removed and could not be made again:', new Error('quota'));
     warned.mockRestore();
   });
 });

@@ -91,9 +91,9 @@ describe('a page that leaves for a while (back/forward cache, frozen)', () => {
 
     // A late answer of the ended worker is not taken for the new one's.
     first.answer({ id: 4, kind: 'run', outcome: { ok: false, error: { message: 'late' } } });
-    current().answer({ id: 4, kind: 'run', outcome: { ok: true, result: { rows: [], rowsAffected: 1 } } });
-    await expect(write).resolves.toEqual({ ok: true, result: { rows: [], rowsAffected: 1 } });
-    current().answer({ id: 5, kind: 'run', outcome: { ok: true, result: { rows: [{ 1: 1 }], rowsAffected: 0 } } });
+    current().answer({ id: 4, kind: 'run', outcome: { ok: true, result: { rows: [], rowsAffected: 1, insertId: undefined } } });
+    await expect(write).resolves.toEqual({ ok: true, result: { rows: [], rowsAffected: 1, insertId: undefined } });
+    current().answer({ id: 5, kind: 'run', outcome: { ok: true, result: { rows: [{ 1: 1 }], rowsAffected: 0, insertId: undefined } } });
     await expect(meanwhile).resolves.toMatchObject({ ok: true });
   });
 
