@@ -5,6 +5,7 @@ import capacitorConfig from './capacitor.config.ts';
 import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { packagedDatabaseTags } from './tools/build/packagedDatabases.ts';
+import { regionOf, regionPackage, type Region } from './tools/build/region.ts';
 import { serviceWorker } from './tools/build/serviceWorkerPlugin.ts';
 import { servedHeaders } from './tools/serve/headers.ts';
 import { createTileHandler } from './tools/tile-server/tileServer.ts';
@@ -44,8 +45,8 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
 }
 
 /** The demo photo and tile servers, on the app's own origin in the dev and preview servers. */
-function demoServers(): Plugin {
-  const handlers = async () => [await createPhotoHandler({ cataloguePath: 'public/brelvane82016.sqlite' }), createTileHandler()];
+function demoServers(region: Region): Plugin {
+  const handlers = async () => [await createPhotoHandler({ cataloguePath: region.catalogue, photoFolder: region.photos }), createTileHandler()];
   return {
     name: 'demo-servers',
     async configureServer(server) {
@@ -58,7 +59,9 @@ function demoServers(): Plugin {
 }
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
-  const appConfig = resolveConfig(loadEnv(mode, process.cwd(), 'VITE_'));
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const appConfig = resolveConfig(env);
+  const region = regionOf(env);
   return {
     base: './',
     // No single-page fallback: a packaged file that is missing answers 404, not the host page.
@@ -68,10 +71,11 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       servedHeaders(),
       vue(),
       contentSecurityPolicy(appConfig, command === 'build'),
-      demoServers(),
+      demoServers(region),
+      regionPackage(region),
       serviceWorker('src/platform/web/serviceWorker.ts'),
     ],
-    define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(await packagedDatabaseTags(['public/brelvane82016.sqlite'])) },
+    define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(await packagedDatabaseTags([region.catalogue])) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

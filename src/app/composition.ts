@@ -8,7 +8,7 @@ import {
   ReactiveTabBar,
   ScrollAreaRegistry,
 } from '../platform/ionic/registries.ts';
-import type { ScreenHost } from '../platform/ionic/layout.ts';
+import { warmLayouts, type ScreenHost } from '../platform/ionic/layout.ts';
 import { LazyLeafletMaps } from '../platform/leaflet/lazyMaps.ts';
 import type { SqlEngine } from '../platform/ports.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
@@ -21,7 +21,7 @@ import { KVOPhotosService } from '../services/KVOPhotosService.ts';
 import { TrailsFactory } from '../services/TrailsFactory.ts';
 import { createStarterRoutes } from '../starter/starterRoutes.ts';
 import { openHost } from './host.ts';
-import { sheetLayouts } from './layouts.ts';
+import { screenLayouts, sheetLayouts } from './layouts.ts';
 import { Navigator } from './navigator.ts';
 import { createRoutes } from './routes.ts';
 import { startApp } from './startup.ts';
@@ -66,6 +66,7 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
   const trails = new TrailsFactory(database, device.log);
   // The trailheads kept for the run belong to the catalogue copy they were read from.
   database.onCatalogueReplaced(() => trails.forgetCatalogueCache());
+  const maps = new LazyLeafletMaps(config.map);
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
   const screens: ScreenServices = markRaw({
     device,
@@ -75,7 +76,8 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     bookmarks,
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
-    maps: new LazyLeafletMaps(config.map),
+    maps,
+    offlineMaps: host.offlineMaps,
   });
   navigator.register([...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))]);
 
@@ -84,9 +86,16 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     navigator,
     hosts: { tab: { component: TabHost, props: { navigator, tabBarVisible: tabBar.visible } } },
     start() {
-      host.start();
       const notices = new StorageNoticesController(screens);
-      startApp({ device, screen, database, navigator, notices }, location.hash.replace(/^#/, ''));
+      const background = {
+        // The screens' code in the order a person is likeliest to need it, the map's last.
+        whileSplashShows: () =>
+          void warmLayouts([...Object.values(screenLayouts), ...Object.values(sheetLayouts)])
+            .then(() => maps.warm())
+            .catch(() => undefined),
+        afterStart: () => host.afterStart(),
+      };
+      startApp({ device, screen, database, navigator, notices, background }, location.hash.replace(/^#/, ''));
       const backKey = host.backKey.bind(navigator);
       screen.backButton.register(NAVIGATION_PRIORITY, (next) => (navigator.canGoBack() ? navigator.back() : next()));
       screen.backButton.register(LEAVE_APP_PRIORITY, () => backKey.leaveApp());

@@ -43,6 +43,8 @@ export interface MapSettings {
   attribution: string;
   /** The deepest zoom level the tile servers serve. */
   maxZoom: number;
+  /** The deepest zoom level of a map kept for offline use (no deeper than `maxZoom`). */
+  offlineMaxZoom: number;
   /** How many bytes of tiles the offline worker keeps for maps seen before. */
   tileCacheBytes: number;
 }
@@ -100,6 +102,7 @@ const DEMO_MAP = {
   labelTiles: './brelvane/tiles/labels/{z}/{x}/{y}.png',
   attribution: 'Demo imagery of the Brelvane region',
   maxZoom: '18',
+  offlineMaxZoom: '17',
   tileCacheMegabytes: '50',
 };
 
@@ -110,11 +113,13 @@ function wholeNumber(value: string, setting: string, low: number, high: number):
 }
 
 function mapSettings(env: BuildEnvironment): MapSettings {
+  const maxZoom = wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22);
   return {
     imageryTiles: checkTileTemplate(text(env, 'VITE_MAP_IMAGERY_TILES') ?? DEMO_MAP.imageryTiles, 'VITE_MAP_IMAGERY_TILES'),
     labelTiles: checkTileTemplate(text(env, 'VITE_MAP_LABEL_TILES') ?? DEMO_MAP.labelTiles, 'VITE_MAP_LABEL_TILES'),
     attribution: text(env, 'VITE_MAP_ATTRIBUTION') ?? DEMO_MAP.attribution,
-    maxZoom: wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22),
+    maxZoom,
+    offlineMaxZoom: Math.min(maxZoom, wholeNumber(text(env, 'VITE_MAP_OFFLINE_MAX_ZOOM') ?? DEMO_MAP.offlineMaxZoom, 'VITE_MAP_OFFLINE_MAX_ZOOM', 12, 22)),
     tileCacheBytes: wholeNumber(text(env, 'VITE_MAP_TILE_CACHE_MB') ?? DEMO_MAP.tileCacheMegabytes, 'VITE_MAP_TILE_CACHE_MB', 0, 10_000) * 1024 * 1024,
   };
 }

@@ -15,7 +15,7 @@ export class AndroidSocialMediaPopupController {
   private sheet: SheetHandle | null = null;
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'config'>,
     private readonly sharing: PickerScreen,
   ) {}
 

@@ -13,7 +13,7 @@ export class BookmarkedTrailsListController implements ScreenLifecycle {
   bookmarkedList: TrailRecord[] = [];
   private readonly subscriptions: Unsubscribe[] = [];
 
-  constructor(private readonly services: ScreenServices) {}
+  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'bookmarks' | 'trails' | 'cache'>) {}
 
   enter(visit: ScreenVisit): void {
     if (visit !== 'built') return;

@@ -2,7 +2,7 @@
 // from the catalogue's code lists, searched with the attribute search statement. A row at the
 // top leads to the by-name list instead.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import { CheckboxSheetController } from './CheckboxSheetController.ts';
 import { createTheSELECTStatement, TEXT_HINT, type SearchFieldState, type SearchFormState } from './customSearchStatement.ts';
 import { RadioSheetController } from './RadioSheetController.ts';
@@ -45,7 +45,7 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
   readonly radioSheet: RadioSheetController;
   readonly checkboxSheet: CheckboxSheetController;
 
-  constructor(private readonly services: ScreenServices) {
+  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {
     this.radioSheet = new RadioSheetController(services);
     this.checkboxSheet = new CheckboxSheetController(services);
   }
@@ -137,13 +137,13 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
       trails.customSearchTrail({ qry: createTheSELECTStatement(this) }),
     ]);
     for (const trail of results) trail.thumb = photos.placeholderThumb;
-    const lookups = results.map((trail, index) => this.getSurfaceNames(results, index, Number(trail.trail_id)));
+    const lookups = results.map((trail, index) => this.getSurfaceNames(results, index, trail.trail_id));
     await lookups.at(-1);
     screen.navigation.navigate('searchResultsList', { trails: results });
     await screen.loading.hide();
   }
 
-  getSurfaceNames(results: TrailRecord[], index: number, trailId: number): Promise<void> {
+  getSurfaceNames(results: TrailRow[], index: number, trailId: number): Promise<void> {
     return this.services.trails.getTrailSurfaces(trailId).then((surfaces) => {
       results[index].trail_surface = surfaces;
     });

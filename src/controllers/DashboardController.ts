@@ -1,6 +1,7 @@
 import type { ScreenLifecycle, ScreenVisit, SheetHandle, Unsubscribe } from '../platform/ports.ts';
 import { followNetworkFlag } from '../services/networkFlag.ts';
 import { PLACEHOLDER_THUMB } from '../services/photoCache.ts';
+import type { TrailsFactory } from '../services/TrailsFactory.ts';
 import { explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -21,12 +22,15 @@ export const DASHBOARD_SLIDES = [
   '08-winter-woods.jpg',
 ].map((name): Slide => ({ url: `./img/DashboardSlideshow/${name}` }));
 
+/** The Dashboard's services: of the catalogue, only the search for trails near a point. */
+type DashboardServices = Pick<ScreenServices, 'device' | 'screen' | 'config'> & { trails: Pick<TrailsFactory, 'GetNearByTrails'> };
+
 export class DashboardController implements ScreenLifecycle {
   hasNetwork = true;
   readonly slideshowData = DASHBOARD_SLIDES;
   private stopFollowingNetwork: Unsubscribe = () => undefined;
 
-  constructor(private readonly services: ScreenServices) {}
+  constructor(private readonly services: DashboardServices) {}
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') this.stopFollowingNetwork = followNetworkFlag(this.services.device, (hasNetwork) => (this.hasNetwork = hasNetwork));

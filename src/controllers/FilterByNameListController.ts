@@ -2,7 +2,7 @@
 // once per run and kept in the runtime cache, thumbnails and all.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { TrailRecord, TrailRow } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { cachedCodeList } from './searchFields.ts';
 import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
@@ -23,18 +23,18 @@ export function surfaceNames(surfaceIds: string | null | undefined, surfaces: re
 }
 
 export class FilterByNameListController implements ScreenLifecycle {
-  allTrails: TrailRecord[] = [];
+  allTrails: TrailRow[] = [];
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
 
-  constructor(private readonly services: ScreenServices) {}
+  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {}
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') void this.getAllTrails();
   }
 
   /** The trails whose name holds the typed text, in any case; the list itself stays whole. */
-  get shownTrails(): TrailRecord[] {
+  get shownTrails(): TrailRow[] {
     const wanted = this.search.value.toLowerCase();
     if (wanted === '') return this.allTrails;
     return this.allTrails.filter((trail) => String(trail.trail_name ?? '').toLowerCase().includes(wanted));
@@ -60,7 +60,7 @@ export class FilterByNameListController implements ScreenLifecycle {
   }
 
   /** Shows the list and keeps it for the rest of the run, unless its surfaces could not be named. */
-  setViewData(trails: TrailRecord[]): void {
+  setViewData(trails: TrailRow[]): void {
     const { cache } = this.services;
     this.allTrails = trails;
     if (cache.cd_surfaces.length > 0 || trails.every((trail) => !trail.surface_ids)) cache.all_trails = trails;
@@ -76,7 +76,7 @@ export class FilterByNameListController implements ScreenLifecycle {
     thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
-  openDetailsView(trail: TrailRecord): Promise<void> {
+  openDetailsView(trail: TrailRow): Promise<void> {
     return openTrail(this.services, trail, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
   }
 

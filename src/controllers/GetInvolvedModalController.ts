@@ -10,7 +10,7 @@ export class GetInvolvedModalController {
   readonly entries: readonly MoreInfoEntry[];
   private sheet: SheetHandle | null = null;
 
-  constructor(private readonly services: ScreenServices) {
+  constructor(private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'config'>) {
     this.entries = services.config.moreInfoEntries;
   }
 

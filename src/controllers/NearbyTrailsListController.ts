@@ -1,6 +1,6 @@
 // The trails near the phone (from the Dashboard) or near a trail (from Trail details), nearest first.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { NearbyTrail, TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
@@ -9,13 +9,13 @@ import { NEARBY_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts'
 export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
 
 export class NearbyTrailsListController implements ScreenLifecycle {
-  readonly nearbyTrailsList: TrailRecord[];
+  readonly nearbyTrailsList: NearbyTrail[];
   /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
   readonly nearMe: boolean;
   readonly based_trail_name: string;
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
     params: ScreenRoutes['nearbyTrailsList'],
   ) {
     this.nearbyTrailsList = params.trails;
@@ -39,7 +39,7 @@ export class NearbyTrailsListController implements ScreenLifecycle {
     thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
-  openDetailsView(trail: TrailRecord): Promise<void> {
+  openDetailsView(trail: NearbyTrail): Promise<void> {
     return openTrail(this.services, trail, { loadingText: NEARBY_LOADING_TEXT, lookups: NEARBY_LOOKUPS, fromNearme: true });
   }
 

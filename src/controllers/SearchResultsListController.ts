@@ -1,6 +1,6 @@
 // The result of the attribute search of the Find-a-Trail form, by name.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { TrailRecord, TrailRow } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
@@ -9,10 +9,10 @@ import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts'
 export const SEARCH_RESULTS_LOADING_TEXT = 'Loading Trail Details.';
 
 export class SearchResultsListController implements ScreenLifecycle {
-  readonly trails: TrailRecord[];
+  readonly trails: TrailRow[];
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
     params: ScreenRoutes['searchResultsList'],
   ) {
     this.trails = params.trails;
@@ -30,7 +30,7 @@ export class SearchResultsListController implements ScreenLifecycle {
     thumbnailDidNotLoad(trail, failedPath, this.services.photos);
   }
 
-  openDetailsView(trail: TrailRecord): Promise<void> {
+  openDetailsView(trail: TrailRow): Promise<void> {
     return openTrail(this.services, trail, { loadingText: SEARCH_RESULTS_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
   }
 

@@ -15,7 +15,7 @@ export abstract class SelectionSheet<Field extends SearchFieldName> {
   protected filled: SearchFieldState | null = null;
   private shown: Promise<SheetHandle> | null = null;
 
-  constructor(protected readonly services: ScreenServices) {}
+  constructor(protected readonly services: Pick<ScreenServices, 'screen'>) {}
 
   /** Shows the sheet to fill `filled`, the state of `field`; a second tap while it shows does nothing. */
   async open(field: Field, filled: SearchFieldState): Promise<void> {

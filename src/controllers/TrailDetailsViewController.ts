@@ -46,7 +46,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'config' | 'trails' | 'bookmarks' | 'cache' | 'photos'>,
     params: ScreenRoutes['trailDetailsView'],
   ) {
     const { cache, photos } = services;

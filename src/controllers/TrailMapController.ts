@@ -4,6 +4,7 @@
 import type { LatLng, MapArea, ScreenLifecycle, ScreenVisit, TrailMap } from '../platform/ports.ts';
 import type { ScreenRoutes } from './screens.ts';
 import type { ScreenServices } from './ScreenServices.ts';
+import { TrailMapToolsController } from './TrailMapToolsController.ts';
 
 export const MAP_INFO_TITLE = 'Map Information';
 export const NO_ROUTE_TEXT = 'No route information available at this time.';
@@ -23,6 +24,8 @@ export class TrailMapController implements ScreenLifecycle {
   /** The map's accessible name. */
   readonly mapLabel: string;
   imageryUnavailable = false;
+  /** The controls laid over the map. */
+  readonly tools: TrailMapToolsController;
 
   private readonly trailhead: LatLng | null;
   private readonly routePath: string;
@@ -33,7 +36,7 @@ export class TrailMapController implements ScreenLifecycle {
   private disposed = false;
 
   constructor(
-    private readonly services: ScreenServices,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'maps' | 'config' | 'offlineMaps'>,
     params: ScreenRoutes['trailMap'],
   ) {
     const { title, kml_file, latitude, longitude } = params;
@@ -43,6 +46,7 @@ export class TrailMapController implements ScreenLifecycle {
     // The name is one file of the route folder: a "/", "?" or "#" in it stays part of the name.
     this.routePath = ROUTE_FOLDER + encodeURIComponent(kml_file);
     this.areaShown = new Promise((resolve) => (this.showArea = resolve));
+    this.tools = new TrailMapToolsController(services, this.trailhead, drawnRouteFile(this.routePath));
   }
 
   /** The layout hands over its map area once the area is on screen. */
@@ -52,10 +56,16 @@ export class TrailMapController implements ScreenLifecycle {
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') void this.drawMap();
+    this.tools.enter();
+  }
+
+  leave(): void {
+    this.tools.leave();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.tools.dispose();
     this.stops.splice(0).forEach((stop) => stop());
   }
 
@@ -67,6 +77,7 @@ export class TrailMapController implements ScreenLifecycle {
     this.stops.push(() => map.remove());
     if (this.disposed) return this.dispose();
     this.stops.push(map.onImagery((state) => (this.imageryUnavailable = state === 'unavailable')));
+    this.tools.attach(map);
     void this.drawRoute(map);
     map.onceIdle(() => {
       const timer = setTimeout(() => this.showTrailhead(map), TRAILHEAD_DELAY_MS);
@@ -89,6 +100,7 @@ export class TrailMapController implements ScreenLifecycle {
       device.log.log('[TrailMapController] the route file could not be drawn:', drawing.error);
       return;
     }
+    this.tools.routeDrawn(drawing.lines);
     // Without a trailhead nothing else moves the view: show the whole route.
     if (!this.trailhead) map.fitBounds(drawing.bounds);
   }

@@ -1,6 +1,7 @@
 // The attribute search statement of the Find-a-Trail form, put together from fixed fragments:
 // the same choices always give the same text, character for character. Within a field the
 // chosen entries are alternatives; across fields every chosen field must match.
+import { CUSTOM_SEARCH } from '../services/catalogueStatements.ts';
 import { checkedIdListText, checkedIdText } from '../services/idList.ts';
 
 export const TEXT_HINT = 'Optional';
@@ -26,65 +27,20 @@ type FieldName = Exclude<keyof SearchFormState, 'TEXT_HINT'>;
 
 interface FieldFragments {
   field: FieldName;
-  join: string;
-  /** The condition around the field's id text. */
-  condition: (ids: string) => string;
+  /** The field's join and its condition around the id text. */
+  fragments: { join: string; condition: (ids: string) => string };
   /** Checks the field's id before it is written into the statement. */
   ids: (id: unknown, operation: string) => string;
 }
 
 // The builder's fixed order, for the joins and for the conditions alike.
 const FIELDS: readonly FieldFragments[] = [
-  {
-    field: 'trailTypeField',
-    join: ' INNER JOIN kvo_tb_trail_types on kvo_tb_trails.trail_id = kvo_tb_trail_types.trail_id',
-    condition: (ids) => ' kvo_tb_trail_types.trail_type_id IN (' + ids + ')' + " AND kvo_tb_trail_types.enabled = '1'",
-    ids: checkedIdListText,
-  },
-  {
-    field: 'trailDifficultyField',
-    join: ' INNER JOIN kvo_tb_trail_difficulties ON kvo_tb_trail_difficulties.trail_id = kvo_tb_trails.trail_id',
-    condition: (id) => ' kvo_tb_trail_difficulties.difficulty_id = ' + id + " AND kvo_tb_trail_difficulties.enabled = '1'",
-    ids: checkedIdText,
-  },
-  {
-    field: 'trailSurfaceField',
-    join: ' INNER JOIN kvo_tb_trail_surfaces ON kvo_tb_trail_surfaces.trail_id = kvo_tb_trails.trail_id',
-    condition: (ids) => ' kvo_tb_trail_surfaces.surface_id IN (' + ids + ')' + " AND kvo_tb_trail_surfaces.enabled = '1'",
-    ids: checkedIdListText,
-  },
-  {
-    field: 'trailAmenitiesField',
-    join: ' INNER JOIN kvo_tb_trail_amenities ON kvo_tb_trail_amenities.trail_id = kvo_tb_trails.trail_id',
-    condition: (ids) => ' kvo_tb_trail_amenities.amenity_id IN (' + ids + ')' + " AND kvo_tb_trail_amenities.enabled = '1'",
-    ids: checkedIdListText,
-  },
-  {
-    field: 'trailUseField',
-    join: ' INNER JOIN kvo_tb_trail_uses ON kvo_tb_trail_uses.trail_id = kvo_tb_trails.trail_id',
-    condition: (ids) => ' kvo_tb_trail_uses.trail_use_id IN (' + ids + ')' + " AND kvo_tb_trail_uses.enabled = '1'",
-    ids: checkedIdListText,
-  },
+  { field: 'trailTypeField', fragments: CUSTOM_SEARCH.types, ids: checkedIdListText },
+  { field: 'trailDifficultyField', fragments: CUSTOM_SEARCH.difficulty, ids: checkedIdText },
+  { field: 'trailSurfaceField', fragments: CUSTOM_SEARCH.surfaces, ids: checkedIdListText },
+  { field: 'trailAmenitiesField', fragments: CUSTOM_SEARCH.amenities, ids: checkedIdListText },
+  { field: 'trailUseField', fragments: CUSTOM_SEARCH.uses, ids: checkedIdListText },
 ];
-
-const SELECT_FROM =
-  'SELECT kvo_tb_trails.trail_id, ' +
-  'kvo_tb_trails.trail_name, ' +
-  'kvo_tb_trails.trail_notes, ' +
-  'kvo_tb_trails.trail_length, ' +
-  'kvo_tb_trails.is_loop, ' +
-  'kvo_tb_trails.mobile_thumbnail, ' +
-  'kvo_tb_trails.bookmarked, ' +
-  'kvo_tb_trails.kml_file, ' +
-  'group_concat(DISTINCT kvo_tb_trail_surfaces.surface_id) AS surface_ids ' +
-  'FROM kvo_tb_trails';
-
-const SURFACES_LEFT_JOIN =
-  ' LEFT JOIN kvo_tb_trail_surfaces ON kvo_tb_trails.trail_id = kvo_tb_trail_surfaces.trail_id' +
-  " AND kvo_tb_trail_surfaces.enabled = '1'";
-
-const TRAIL_ENABLED = " AND kvo_tb_trails.enabled = '1' ";
-const GROUP_AND_ORDER = ' GROUP BY trail_name ORDER BY trail_name ASC';
 
 const chosenFields = (form: SearchFormState) => FIELDS.filter(({ field }) => form[field].text !== form.TEXT_HINT);
 
@@ -94,17 +50,17 @@ const chosenFields = (form: SearchFormState) => FIELDS.filter(({ field }) => for
  */
 export function createTheSELECTStatement(form: SearchFormState): string {
   const chosen = chosenFields(form);
-  let statement = SELECT_FROM + chosen.map(({ join }) => join).join('');
-  if (!chosen.some(({ field }) => field === 'trailSurfaceField')) statement += SURFACES_LEFT_JOIN;
+  let statement = CUSTOM_SEARCH.select + chosen.map(({ fragments }) => fragments.join).join('');
+  if (!chosen.some(({ field }) => field === 'trailSurfaceField')) statement += CUSTOM_SEARCH.surfacesLeftJoin;
   return attachedWHEREStatments(form, statement, chosen.length);
 }
 
 /** Appends the chosen fields' conditions, joined by " AND", then the trails' condition, grouping and order. */
 export function attachedWHEREStatments(form: SearchFormState, statement: string, numberOfChosenFields: number): string {
   let where = ' WHERE';
-  chosenFields(form).forEach(({ field, condition, ids }, position) => {
-    where += condition(ids(form[field].id, 'createTheSELECTStatement'));
+  chosenFields(form).forEach(({ field, fragments, ids }, position) => {
+    where += fragments.condition(ids(form[field].id, 'createTheSELECTStatement'));
     if (position < numberOfChosenFields - 1) where += ' AND';
   });
-  return statement + where + TRAIL_ENABLED + GROUP_AND_ORDER;
+  return statement + where + CUSTOM_SEARCH.trailEnabled + CUSTOM_SEARCH.groupAndOrder;
 }

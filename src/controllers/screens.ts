@@ -3,10 +3,11 @@
 // The route table and the sheet layouts are checked against these.
 import type { ScreenFramework } from '../platform/ports.ts';
 import type { BookmarkEvents } from '../services/BookmarksService.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { NearbyTrail, TrailRecord, TrailRow } from '../services/trailRecord.ts';
 import type { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
 import type { CheckboxSheetController } from './CheckboxSheetController.ts';
 import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
+import type { KeepMapOfflineController } from './KeepMapOfflineController.ts';
 import type { RadioSheetController } from './RadioSheetController.ts';
 
 type NoParams = Record<never, never>;
@@ -14,16 +15,17 @@ type NoParams = Record<never, never>;
 export interface ScreenRoutes {
   'tab.dash': NoParams;
   nearbyTrailsList: {
-    trails: TrailRecord[];
+    trails: NearbyTrail[];
     /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
     nearMe: boolean;
     based_trail_name: string;
   };
   bookmarkedList: NoParams;
+  /** `trailData` is the opened trail, or an empty record where the screen was entered by its address. */
   trailDetailsView: { trailData: TrailRecord; fromNearme: boolean };
   trailMap: { title: string; kml_file: string; latitude: number | null; longitude: number | null };
   customSearchForm: NoParams;
-  searchResultsList: { trails: TrailRecord[] };
+  searchResultsList: { trails: TrailRow[] };
   filterByNameList: NoParams;
 }
 
@@ -32,6 +34,7 @@ export interface SheetControllers {
   socialMediaPicker: AndroidSocialMediaPopupController;
   actionSheetModal: RadioSheetController;
   checkboxActionSheetModal: CheckboxSheetController;
+  keepMapOffline: KeepMapOfflineController;
 }
 
 export type AppEventPayloads = BookmarkEvents;

@@ -19,9 +19,9 @@ export function loadThumbnails(trails: readonly TrailRecord[], photos: PhotoCach
       const fileName = trails[next].mobile_thumbnail;
       if (fileName === null || fileName === undefined) continue;
       void photos.getTrailThumb(fileName, next).then((answer) => {
-        if (answer.error !== undefined && answer.error !== null) return;
-        const trail = answer.index === undefined ? undefined : trails[answer.index];
-        if (trail && answer.thumbPath !== undefined) trail.thumb = answer.thumbPath;
+        if ('error' in answer && answer.error !== null) return;
+        const trail = trails[answer.index];
+        if (trail) trail.thumb = answer.thumbPath;
       });
     }
     if (next >= trails.length) clearInterval(timer);

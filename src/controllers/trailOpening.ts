@@ -2,16 +2,16 @@
 // the navigation cache before Trail details is built. The lists differ in which lookups they run,
 // in their loading text and in whether Trail details was reached from the nearby list.
 import type { TrailLookupAnswers, TrailLookupName } from '../services/TrailsFactory.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { OpenedTrail, TrailRecord } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 
 /** One lookup: its name, and the fields of the record that its answer fills. */
 interface Lookup {
   name: TrailLookupName;
-  fields(answers: Partial<TrailLookupAnswers>): Partial<TrailRecord>;
+  fields(answers: Partial<TrailLookupAnswers>): Partial<OpenedTrail>;
 }
 
-const lookup = <Name extends TrailLookupName>(name: Name, fields: (answer: TrailLookupAnswers[Name]) => Partial<TrailRecord>): Lookup => ({
+const lookup = <Name extends TrailLookupName>(name: Name, fields: (answer: TrailLookupAnswers[Name]) => Partial<OpenedTrail>): Lookup => ({
   name,
   fields: (answers) => fields(answers[name] as TrailLookupAnswers[Name]),
 });
@@ -37,8 +37,9 @@ export interface TrailOpening {
   fromNearme: boolean;
 }
 
-export async function openTrail(services: ScreenServices, trail: TrailRecord, opening: TrailOpening): Promise<void> {
+export async function openTrail(services: Pick<ScreenServices, 'screen' | 'trails' | 'cache'>, trail: TrailRecord, opening: TrailOpening): Promise<void> {
   const { screen, trails, cache } = services;
+  // A bookmarked trail may come from Trail details, whose record type allows the empty one.
   const trailId = Number(trail.trail_id);
   // The lookups go together in one statement, which gives what each would give alone.
   const [, answers] = await Promise.all([

@@ -1,5 +1,6 @@
 // Sharing the trail shown on Trail details: the system share sheet on iOS, the "Share With"
 // picker of Facebook and Twitter on Android. Sharing needs the network.
+import type { AppConfig } from '../config/settings.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
 import { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
 import { NO_CONNECTION_TITLE } from './deviceRequests.ts';
@@ -32,9 +33,9 @@ export type PickerScreen = SharingScreen & { AndroidShareData: AndroidShareData 
 const mainMessage = (trailName: string): string => `Check out ${trailName} using Brelvane app!`;
 
 /** The image every share shows, the same for every trail. */
-const imageLink = ({ shareImageBase, shareImageFile }: ScreenServices['config']): string => shareImageBase + shareImageFile;
+const imageLink = ({ shareImageBase, shareImageFile }: AppConfig): string => shareImageBase + shareImageFile;
 
-export async function shareSocial(screen: SharingScreen, services: ScreenServices): Promise<void> {
+export async function shareSocial(screen: SharingScreen, services: Pick<ScreenServices, 'device' | 'screen' | 'config'>): Promise<void> {
   const { device, config } = services;
   if (!screen.hasNetwork) return services.screen.alert.show(NO_CONNECTION_TITLE, NO_SHARING_OFFLINE_TEXT);
   const trail_name = screen.trailDetails.trail_name ?? '';

@@ -11,8 +11,12 @@ export interface DeviceInfo {
   platformName(): PlatformName;
 }
 
+/** How the device reaches the network; 'unknown' where the host cannot tell. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
 export interface NetworkStatus {
   isOnline(): boolean;
+  connectionType(): ConnectionType;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
 }
@@ -32,6 +36,14 @@ export type PositionOutcome =
 export interface Geolocation {
   /** Settles within `timeoutMs` of the position being allowed, even where the device never answers. */
   currentPosition(request: PositionRequest): Promise<PositionOutcome>;
+  /** Hears each new position (or why there is none) until unsubscribed, which stops the device's watch. */
+  watchPosition(request: { enableHighAccuracy: boolean }, listener: (outcome: PositionOutcome) => void): Unsubscribe;
+}
+
+/** Whether the app is in the foreground and its page shown (not behind another app, a locked screen or a hidden tab). */
+export interface AppVisibility {
+  isVisible(): boolean;
+  onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
 export interface SystemBrowser {
@@ -216,6 +228,7 @@ export interface Device {
   statusBar: StatusBar | null;
   keyboard: Keyboard | null;
   log: DebugLog;
+  visibility: AppVisibility;
   storage: StoragePersistence;
   sql: SqlEngine;
   files: FileStore;
@@ -247,14 +260,47 @@ export interface BackKey {
   bind(history: NavigationHistory): { leaveApp(): void };
 }
 
+/**
+ * What any web view gives the app, in a browser or inside a native shell; the browser's adapter
+ * makes it, and the native shell's host builds on it.
+ */
+export interface WebView {
+  /** The page's base address, against which the app's relative addresses resolve. */
+  baseUri: string;
+  /** Resolves once the page's document has been read. */
+  ready(): Promise<void>;
+  /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
+  hideSplash(): void;
+  /**
+   * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
+   * page (the host page allows it); a native shell calls this as it starts.
+   */
+  keepPageScale(): void;
+  storage: StoragePersistence;
+  log: DebugLog;
+  /** The page's visibility, which follows the app's going to the background in a native shell too. */
+  visibility: AppVisibility;
+  sql: SqlEngine;
+  /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
+  readFile(address: string): Promise<Uint8Array>;
+  /** The Web Share API's sheet where there is one; Twitter's and Facebook's pages in a new window. */
+  sharing: SocialSharing;
+  facebook: Facebook;
+  plainAlert: PlainAlert;
+  /** The existence test of the app's packaged files, which the page's own origin serves. */
+  packaged: PackagedFiles;
+}
+
 /** What the app takes from the host it runs in, a browser or a native shell; chosen once at start. */
 export interface Host {
   device: Device;
   backKey: BackKey;
   /** A copy of the bookmarks in a store apart from the SQL engine's files; null where there is none. */
   bookmarksMirror: BookmarksMirror | null;
-  /** Starts what the host runs beside the app, such as a browser's offline worker. */
-  start(): void;
+  /** Null where maps cannot be kept for use without a network. */
+  offlineMaps: OfflineMaps | null;
+  /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
+  afterStart(): void;
 }
 
 // ---- Screen framework ----
@@ -433,6 +479,11 @@ export interface LatLng {
   longitude: number;
 }
 
+/** A point of a drawn route; `elevation` in metres above sea level where the route file gives one. */
+export interface RoutePoint extends LatLng {
+  elevation?: number;
+}
+
 /** The place in a layout that a map fills; the layout hands it to its controller once it is shown. */
 export interface MapArea {
   /** Only in the type: what a map service draws into. */
@@ -454,7 +505,10 @@ export interface MapMarker {
 export type ImageryState = 'available' | 'unavailable';
 
 export interface TrailMap {
-  /** Calls `listener` once, the first time the map has finished drawing its view, tiles loaded or not. */
+  /**
+   * Calls `listener` once, the first time the map has finished drawing its view, tiles loaded or
+   * not; where its tiles stall, after a few seconds all the same.
+   */
   onceIdle(listener: () => void): void;
   /** Tells when the imagery stops or starts loading (offline, server down, back again). */
   onImagery(listener: (state: ImageryState) => void): Unsubscribe;
@@ -465,11 +519,23 @@ export interface TrailMap {
   /** Moves the view so that the bounds around `points` fit; one point centres the view on it. */
   fitBounds(points: readonly LatLng[]): void;
   setZoom(zoom: number): void;
+  /** Moves the view's centre to `position`, at the same zoom. */
+  panTo(position: LatLng): void;
+  /** Hears the person start to pan the view (not a move the app makes). */
+  onPanned(listener: () => void): Unsubscribe;
+  /** A small marker of the route's start or end, named for screen readers by `name`; placed once. */
+  placeRouteEnd(position: LatLng, end: 'start' | 'end', name: string): void;
+  /** Shows the person's position, named `name`, with a circle of its accuracy; moves it when shown already. */
+  showLocation(position: LatLng, accuracyMetres: number, name: string): void;
+  hideLocation(): void;
   /** Takes the map off its area and lets go of everything it holds. */
   remove(): void;
 }
 
-export type RouteDrawing = { drawn: true; bounds: [southWest: LatLng, northEast: LatLng] } | { drawn: false; error: string };
+export type RouteDrawing =
+  /** `lines`: the points of each line drawn, in the file's order. */
+  | { drawn: true; bounds: [southWest: LatLng, northEast: LatLng]; lines: RoutePoint[][] }
+  | { drawn: false; error: string };
 
 /** Draws the placemarks of route files (KML) on one map. */
 export interface RouteRenderer {
@@ -480,6 +546,38 @@ export interface RouteRenderer {
 export interface RouteRendererOptions {
   /** One info window for all the placemarks, so that opening one closes the one before. */
   sharedInfoWindow: boolean;
+}
+
+/** The tiles of the web map's grid at one zoom: first and last column and row, both included. */
+export interface TileRange {
+  zoom: number;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+export type KeepOutcome = { ok: true } | { ok: false; reason: 'cancelled' | 'offline' | 'failed'; error: string };
+
+/**
+ * Maps kept for use without a network: the imagery and label tiles of a set of tile ranges, in a
+ * store of their own that outlives app updates and that the cache of recently seen tiles never
+ * empties. Several kept maps may share tiles; removing one keeps what the others need.
+ */
+export interface OfflineMaps {
+  /** What one place's imagery and label tiles weigh together, in bytes, as measured on the tiles seen so far. */
+  meanTileBytes(): Promise<number>;
+  /** How many more bytes the app may store; null where the host cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /** Whether the map `key` is kept whole. */
+  isKept(key: string): Promise<boolean>;
+  /**
+   * Downloads the tiles of `ranges` that are not kept yet, then keeps the map as `key`. A stop by
+   * `signal` or a cut connection keeps what was downloaded, so that a later call goes on from there.
+   */
+  keep(key: string, ranges: readonly TileRange[], progress: (done: number, total: number) => void, signal: AbortSignal): Promise<KeepOutcome>;
+  /** Frees the tiles of `key` (kept whole or in part) that no other kept map uses. */
+  remove(key: string): Promise<void>;
 }
 
 export interface MapService {

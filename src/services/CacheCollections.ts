@@ -1,9 +1,9 @@
 // What the app keeps in memory while it runs: the five code lists and the all-trails list, each
 // read from the catalogue once per process, and the stack of trail records behind the Trail
 // details screens in the navigation history. An empty list means "not loaded yet".
-import { reactive } from 'vue';
 import type { AmenityCode, DifficultyCode, SurfaceCode, TrailTypeCode, TrailUseCode } from './catalogueRows.ts';
-import type { TrailRecord } from './trailRecord.ts';
+import { sharedRecord } from './sharedRecord.ts';
+import type { TrailRecord, TrailRow } from './trailRecord.ts';
 
 export class CacheCollections {
   cd_uses: TrailUseCode[] = [];
@@ -12,7 +12,7 @@ export class CacheCollections {
   cd_surfaces: SurfaceCode[] = [];
   cd_amenities: AmenityCode[] = [];
   /** The by-name list as shown, records and all. */
-  all_trails: TrailRecord[] = [];
+  all_trails: TrailRow[] = [];
   /** Records of the Trail details screens in the history, oldest first. */
   navTrailDetails: TrailRecord[] = [];
 
@@ -22,7 +22,7 @@ export class CacheCollections {
 
   /** The top record, or an empty one when the stack is empty. */
   getMostRecentTrailDetails(): TrailRecord {
-    return this.navTrailDetails.at(-1) ?? reactive({});
+    return this.navTrailDetails.at(-1) ?? sharedRecord({});
   }
 
   popNavTrailDetails(): void {

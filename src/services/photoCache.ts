@@ -2,12 +2,16 @@
 import type { FileEntry } from '../platform/ports.ts';
 import type { TrailPhoto } from './trailRecord.ts';
 
-/** The answer for one list item's thumbnail; `error` present and not null means no thumbnail. */
-export interface ThumbnailResult {
-  thumbPath?: string;
-  index?: number;
-  error?: unknown;
-}
+/** The answer for one list item's thumbnail, by its index in the list. */
+export type ThumbnailResult =
+  /** Found stored. */
+  | { thumbPath: string; index: number }
+  /** Downloaded now. */
+  | { thumbPath: string; index: number; error: null }
+  /** The download failed: the placeholder is the path, and the item keeps what it shows. */
+  | { thumbPath: string; index: number; error: string }
+  /** Not stored, and no network to fetch it. */
+  | { error: string };
 
 /** Whether a file is stored: the file check's entry when it is, its failure value when not. */
 export type ExistenceResult = (FileEntry & { exists: true }) | { exists: false; error: string };

@@ -1,6 +1,9 @@
 // The in-memory trail object that every list and screen shares. A query makes it from a row
 // of kvo_tb_trails (one field per column read) and the screens add fields as the trail moves
-// through the app. A field that nothing has set is absent.
+// through the app. A field that nothing has set is absent; the stages below name what is
+// present after each step: a row read, a trail found near a point, a trail opened.
+import type { SqlRow, StatementResult } from '../platform/ports.ts';
+import { sharedRecord } from './sharedRecord.ts';
 
 /** One enabled photo of a trail, as the photo lookup returns it. */
 export interface TrailPhoto {
@@ -39,4 +42,37 @@ export interface TrailRecord {
   photosFilenames?: TrailPhoto[];
   /** Miles from the point searched around to the trailhead, cut (never rounded up) to hundredths. */
   milesAway?: number;
+}
+
+/** A trail as a query reads it: its id is always there, the other columns as the query chose. */
+export interface TrailRow extends TrailRecord {
+  trail_id: number;
+}
+
+// Every statement that makes trails reads kvo_tb_trails.trail_id, its integer primary key.
+export const trailRow = (row: SqlRow): TrailRow => sharedRecord(row as unknown as TrailRow);
+export const trailRows = (result: StatementResult): TrailRow[] => result.rows.map(trailRow);
+
+/**
+ * A trail found near a point: its nearest trailhead's position and distance. Its surfaces are
+ * there too, unless the search went statement by statement and the trail's links could not be read.
+ */
+export interface NearbyTrail extends TrailRow {
+  latitude: number | null;
+  longitude: number | null;
+  milesAway: number;
+}
+
+/**
+ * A trail opened from a list: the per-trail lookups, or the list before them, have filled their
+ * fields (the surfaces as a nearby trail has them).
+ */
+export interface OpenedTrail extends TrailRow {
+  trail_difficulty: string;
+  trail_uses: string[];
+  trail_types: string;
+  trail_amenities: string[];
+  latitude: number | null;
+  longitude: number | null;
+  photosFilenames: TrailPhoto[];
 }

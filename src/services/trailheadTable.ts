@@ -3,7 +3,7 @@
 import type { TrailheadRow } from './catalogueRows.ts';
 import { calculateDistance, truncateToHundredths } from './distance.ts';
 import { wholeNumberText } from './idList.ts';
-import type { TrailRecord } from './trailRecord.ts';
+import type { NearbyTrail, TrailRow } from './trailRecord.ts';
 
 /** A trailhead within the radius, with its full distance and its distance cut to hundredths. */
 export interface KeptTrailhead {
@@ -66,18 +66,18 @@ export class TrailheadTable {
 /** The ids of the kept trailheads' trails, each once. */
 export const keptTrailIds = (kept: readonly KeptTrailhead[]): number[] => [...new Set(kept.map((trailhead) => trailhead.trailId))];
 
-/** Gives each trail the position and distance of its nearest kept trailhead (the first of equals). */
-export function attachNearestTrailheads(trails: readonly TrailRecord[], kept: readonly KeptTrailhead[]): void {
+/**
+ * Gives each trail the position and distance of its nearest kept trailhead (the first of equals).
+ * The trails are those of the kept trailheads, so each has one.
+ */
+export function attachNearestTrailheads(trails: readonly TrailRow[], kept: readonly KeptTrailhead[]): NearbyTrail[] {
   const nearest = new Map<number, KeptTrailhead>();
   for (const trailhead of kept) {
     const best = nearest.get(trailhead.trailId);
     if (!best || trailhead.distance < best.distance) nearest.set(trailhead.trailId, trailhead);
   }
-  for (const trail of trails) {
-    const trailhead = nearest.get(Number(trail.trail_id));
-    if (!trailhead) continue;
-    trail.latitude = trailhead.latitude;
-    trail.longitude = trailhead.longitude;
-    trail.milesAway = trailhead.milesAway;
-  }
+  return trails.flatMap((trail) => {
+    const trailhead = nearest.get(trail.trail_id);
+    return trailhead ? [Object.assign(trail, { latitude: trailhead.latitude, longitude: trailhead.longitude, milesAway: trailhead.milesAway })] : [];
+  });
 }

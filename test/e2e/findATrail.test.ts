@@ -68,7 +68,7 @@ async function listedNames(page: Page): Promise<string[]> {
   const results = screenOf(page, 'searchResultsList');
   await expect(results.getByText('Results', { exact: true })).toBeVisible();
   if (await results.getByText('No Results Found').isVisible()) return [];
-  const scroller = results.locator('.vue-recycle-scroller');
+  const scroller = results.locator('.trail-list');
   const names: string[] = [];
   for (;;) {
     for (const name of await results.locator('.trail-list-item strong').allTextContents()) if (!names.includes(name)) names.push(name);

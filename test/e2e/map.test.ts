@@ -1,42 +1,18 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { buildCatalogueModel, type RouteFile } from '../../tools/catalogue/model.ts';
 import { toWorldPixels } from '../../tools/tile-server/webMercator.ts';
 import { buildCatalogue } from '../support/catalogue.ts';
-import { openApp, openAppControlledByWorker } from './support/app.ts';
+import { openApp, openAppKeptOffline } from './support/app.ts';
 import { seriousViolations } from './support/axe.ts';
+import { imageryTiles, imageryZoom, marker, openMapAt, packagedTrail, screenOf } from './support/trailMap.ts';
 
 // The demo tile server draws each tile when first asked: a screenful takes a moment while other
 // tests ask too.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-const model = buildCatalogueModel();
-const enabledTrails = new Set((model.rows.kvo_tb_trails ?? []).filter((row) => row.enabled === 1).map((row) => row.trail_name));
-/** Packaged trails with a trailhead, found by Near Me at their first trailhead. */
-const packagedTrail = (extension: '.kml' | '.kmz', skip = 0): RouteFile =>
-  model.routeFiles.filter((file) => file.kmlFile.endsWith(extension) && file.trailheads.length > 0 && enabledTrails.has(file.trailName))[skip];
-
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
 /** Records the page's Content-Security-Policy violations in `window.violations`. */
 const WATCH_POLICY = `window.violations = [];
   document.addEventListener('securitypolicyviolation', (event) => window.violations.push(event.violatedDirective + ' ' + event.blockedURI));`;
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-
-/** From Near Me at the trailhead to the trail's map: the nearest trail is the one standing there. */
-async function openMapAt(page: Page, trailName: string, beforeMap = async () => {}): Promise<Locator> {
-  await page.getByRole('button', { name: 'Near Me' }).click();
-  const nearest = screenOf(page, 'nearbyTrailsList').locator('.trail-list-item').first();
-  await expect(nearest.locator('strong')).toHaveText(trailName);
-  await nearest.click();
-  const mapButton = screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Trail Map' });
-  await expect(mapButton).toBeVisible();
-  await beforeMap();
-  await mapButton.click();
-  return screenOf(page, 'trailMap');
-}
-
-const imageryTiles = (map: Locator) => map.locator('.leaflet-tile-pane img.leaflet-tile');
-const marker = (map: Locator) => map.locator('.leaflet-marker-icon');
 
 /** The screen position of a point on a map centred on `centre` at `zoom`, whose area's middle is `middle`. */
 function screenPoint(point: { latitude: number; longitude: number }, centre: { latitude: number; longitude: number }, zoom: number, middle: { x: number; y: number }) {
@@ -71,7 +47,6 @@ async function markerTip(map: Locator) {
   const box = (await marker(map).boundingBox())!;
   return { x: box.x + 12.5, y: box.y + 41 };
 }
-const imageryZoom = async (map: Locator) => Number(/\/imagery\/(\d+)\//.exec((await imageryTiles(map).last().getAttribute('src'))!)?.[1]);
 
 for (const [kind, extension] of [
   ['KML', '.kml'],
@@ -205,7 +180,7 @@ test.describe('offline after a first visit', () => {
   test.use({ geolocation: trail.trailheads[0], permissions: ['geolocation'], serviceWorkers: 'allow' });
 
   test('the route and the marker draw from the offline worker, with the imagery seen before; imagery never seen is said to be unavailable', async ({ page, context }) => {
-    await openAppControlledByWorker(page);
+    await openAppKeptOffline(page);
     const map = await openMapAt(page, trail.trailName);
     await expect.poll(() => imageryZoom(map)).toBe(15);
     await expect.poll(async () => (await map.locator('.leaflet-tile-pane img.leaflet-tile:not(.leaflet-tile-loaded)').count()) === 0).toBe(true);

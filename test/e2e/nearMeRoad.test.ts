@@ -2,7 +2,7 @@
 // demo photo server: from the Dashboard to the trails around the phone, a trail's details, its
 // bookmark and the trails near it, and back; then offline.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openAppControlledByWorker } from './support/app.ts';
+import { openApp, openAppControlledByWorker, openAppKeptOffline } from './support/app.ts';
 
 const DEVICE_FILES = 'trail-finder-device-files';
 const PLACEHOLDER_THUMB = 'img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
@@ -99,7 +99,7 @@ test('Near Me, thumbnails tick by tick, Trail details, bookmark, nearby trails, 
 });
 
 test('a bookmark survives a reload, and offline the stored thumbnails and photos still show', async ({ page, context }) => {
-  await openAppControlledByWorker(page);
+  await openAppKeptOffline(page);
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
   const firstThumb = nearby.locator('.trail-list-item-thumb').first();
@@ -146,20 +146,15 @@ test('a photo server that fails leaves the placeholders and stores nothing', asy
 });
 
 test('on a first visit, thumbnails fetched before the offline worker took over still show', async ({ page, context }) => {
-  // The worker's install waits for one slow route file, so the first thumbnails arrive before it serves them.
-  let slowed = false;
-  await context.route('**/kml/**', async (route) => {
-    if (!slowed) {
-      slowed = true;
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-    }
+  // The worker's script comes late, so the first thumbnails arrive before it serves them.
+  await context.route('**/sw.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 5000));
     await route.continue();
   });
   await openApp(page);
   await page.getByRole('button', { name: 'Near Me' }).click();
   const nearby = screenOf(page, 'nearbyTrailsList');
-  // The list's code is fetched beside the worker's whole precache, so it may take a while.
-  await expect(nearby.getByText('Trails Nearby')).toBeVisible({ timeout: 15_000 });
+  await expect(nearby.getByText('Trails Nearby')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   const firstThumb = nearby.locator('.trail-list-item-thumb').first();
   // Until the worker serves local paths, the stored bytes come through an object URL.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
-import { openApp, openAppControlledByWorker } from './support/app.ts';
+import { openApp, openAppControlledByWorker, openAppKeptOffline } from './support/app.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -33,7 +33,7 @@ function request(page: Page, path: string, method: 'GET' | 'HEAD') {
 }
 
 test('after a first visit the app starts offline: the Dashboard shows and the databases initialise', async ({ page, context }) => {
-  await openAppControlledByWorker(page);
+  await openAppKeptOffline(page);
   await context.setOffline(true);
   expect(await request(page, './brelvane/photos/not-packaged.jpg', 'GET')).toBe('failed');
 
@@ -69,7 +69,7 @@ test('a file stored in the device directory loads in an image and answers GET an
 
 test('HEAD and GET of packaged files answer offline', async ({ page, context }) => {
   const routeFile = `kml/${readdirSync('dist/kml').sort()[0]}`;
-  await openAppControlledByWorker(page);
+  await openAppKeptOffline(page);
   await context.setOffline(true);
 
   for (const file of [routeFile, 'brelvane82016.sqlite']) {
@@ -78,4 +78,19 @@ test('HEAD and GET of packaged files answer offline', async ({ page, context }) 
     expect(await request(page, file, 'GET'), file).toMatchObject({ status: 200, bodyBytes: size });
   }
   expect(await request(page, 'kml/no-such-route.kml', 'HEAD')).toBe('failed');
+});
+
+test('after only Cache Storage is cleared, the next start online keeps the app again, and it starts offline', async ({ page, context }) => {
+  await openAppKeptOffline(page);
+  const devTools = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await devTools.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage' });
+  expect(await page.evaluate(() => caches.keys())).toEqual([]);
+
+  await openAppKeptOffline(page);
+  await context.setOffline(true);
+  const hostPage = page.waitForResponse((response) => response.request().isNavigationRequest());
+  await openApp(page);
+  expect((await hostPage).fromServiceWorker()).toBe(true);
+  await expect(page.locator('[data-route="tab.dash"]')).toBeVisible();
 });

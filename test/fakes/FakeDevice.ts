@@ -1,5 +1,5 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
-import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError } from '../../src/platform/ports.ts';
+import type { ConnectionType, Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError, Unsubscribe } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
@@ -63,18 +63,49 @@ export class FakeDevice implements Device {
     platformName: () => this.platform,
   };
 
+  connection: ConnectionType = 'unknown';
+
   readonly network = {
     isOnline: () => this.online,
+    connectionType: (): ConnectionType => (this.online ? this.connection : 'none'),
     onOnline: (listener: () => void) => this.subscribe('online', listener),
     onOffline: (listener: () => void) => this.subscribe('offline', listener),
   };
+
+  /** The listeners of the position watches running now. */
+  readonly watches = new Set<(outcome: PositionOutcome) => void>();
 
   readonly geolocation = {
     currentPosition: (request: PositionRequest) => {
       this.positionRequests.push(request);
       return typeof this.position === 'function' ? this.position(request) : Promise.resolve(this.position);
     },
+    watchPosition: (_request: { enableHighAccuracy: boolean }, listener: (outcome: PositionOutcome) => void): Unsubscribe => {
+      this.watches.add(listener);
+      return () => void this.watches.delete(listener);
+    },
   };
+
+  /** The phone moves: every watch hears the new position. */
+  moveTo(latitude: number, longitude: number, accuracy = 5): void {
+    this.watches.forEach((listener) => listener({ ok: true, latitude, longitude, accuracy }));
+  }
+
+  visible = true;
+  private readonly visibilityListeners = new Set<(visible: boolean) => void>();
+  readonly visibility = {
+    isVisible: () => this.visible,
+    onChange: (listener: (visible: boolean) => void): Unsubscribe => {
+      this.visibilityListeners.add(listener);
+      return () => void this.visibilityListeners.delete(listener);
+    },
+  };
+
+  /** The app goes to the background (false) or comes back (true). */
+  showApp(visible: boolean): void {
+    this.visible = visible;
+    this.visibilityListeners.forEach((listener) => listener(visible));
+  }
 
   readonly browser = { open: (url: string, options: string) => void this.openedLinks.push({ url, options }) };
   readonly splash = { hide: () => void this.calls.push('splash.hide') };

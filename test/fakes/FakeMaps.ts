@@ -19,6 +19,7 @@ export class FakeTrailMap implements TrailMap {
   removed = false;
   private readonly idleListeners: (() => void)[] = [];
   private readonly imageryListeners = new Set<(state: ImageryState) => void>();
+  private readonly panListeners = new Set<() => void>();
 
   constructor(
     private readonly calls: string[],
@@ -33,6 +34,11 @@ export class FakeTrailMap implements TrailMap {
 
   imagery(state: ImageryState): void {
     this.imageryListeners.forEach((listener) => listener(state));
+  }
+
+  /** The person drags the map. */
+  pan(): void {
+    this.panListeners.forEach((listener) => listener());
   }
 
   onceIdle(listener: () => void): void {
@@ -60,6 +66,27 @@ export class FakeTrailMap implements TrailMap {
 
   setZoom(zoom: number): void {
     this.calls.push(`setZoom ${zoom}`);
+  }
+
+  panTo(position: LatLng): void {
+    this.calls.push(`panTo ${point(position)}`);
+  }
+
+  onPanned(listener: () => void) {
+    this.panListeners.add(listener);
+    return () => void this.panListeners.delete(listener);
+  }
+
+  placeRouteEnd(position: LatLng, end: 'start' | 'end', name: string): void {
+    this.calls.push(`placeRouteEnd ${end} "${name}" ${point(position)}`);
+  }
+
+  showLocation(position: LatLng, accuracyMetres: number, name: string): void {
+    this.calls.push(`showLocation "${name}" ${point(position)} ±${accuracyMetres} m`);
+  }
+
+  hideLocation(): void {
+    this.calls.push('hideLocation');
   }
 
   remove(): void {

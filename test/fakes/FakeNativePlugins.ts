@@ -1,8 +1,9 @@
 // Fakes of the Capacitor plugins' APIs for the native adapters' tests. Each records its calls as
 // "plugin.method" with the options it was given, and each method can be made to fail.
 import type { ConnectionStatus } from '@capacitor/network';
+import type { WatchPositionCallback } from '@capacitor/geolocation';
 import type { NativePlugins } from '../../src/platform/native/nativeHost.ts';
-import type { WebView } from '../../src/platform/web/webView.ts';
+import type { WebView } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeLog } from './FakeLog.ts';
 import { FakePackagedFiles } from './FakePackagedFiles.ts';
@@ -62,6 +63,9 @@ export class FakeNativePlugins {
   readonly backKeyListeners: (() => void)[] = [];
 
   /** Records the call; rejects where the method is made to fail. */
+  /** The position watches running, by id. */
+  readonly positionWatches = new Map<string, WatchPositionCallback>();
+
   private async record(call: string, options?: unknown): Promise<void> {
     this.calls.push({ call, options });
     if (this.failing.has(call)) throw this.failure;
@@ -149,6 +153,16 @@ export class FakeNativePlugins {
         const { latitude, longitude, accuracy } = this.position;
         return { timestamp: 0, coords: { latitude, longitude, accuracy, altitudeAccuracy: null, altitude: null, speed: null, heading: null } };
       },
+      watchPosition: async (options, callback) => {
+        await this.record('geolocation.watchPosition', options);
+        const id = `watch ${this.positionWatches.size + 1}`;
+        this.positionWatches.set(id, callback);
+        return id;
+      },
+      clearWatch: async ({ id }) => {
+        await this.record('geolocation.clearWatch', id);
+        this.positionWatches.delete(id);
+      },
     },
     keyboard: {
       setAccessoryBarVisible: (options) => this.record('keyboard.setAccessoryBarVisible', options),
@@ -185,6 +199,7 @@ export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log:
     keepPageScale: () => void (webView.pageScaleKept = true),
     storage: { requestPersistence: async () => false },
     log: new FakeLog(),
+    visibility: { isVisible: () => true, onChange: () => () => undefined },
     sql: {
       copyDatabase: async () => ({ ok: true as const }),
       openDatabase: () => ({ run: async () => ({ ok: false as const, error: { message: 'no statements in this fake' } }) }),

@@ -1,7 +1,5 @@
 // Cache Storage in memory, answering like the browser's for what the offline worker and the tile
-// cache use of it. `server` answers the downloads of `addAll`.
-import { expect } from 'vitest';
-
+// cache use of it. `server` answers the downloads of the worker's `fetch`.
 export class MemoryCaches {
   readonly stores = new Map<string, Map<string, Response>>();
 
@@ -15,11 +13,16 @@ export class MemoryCaches {
       put: async (key: string, response: Response) => void store.set(key, response),
       delete: async (key: string) => store.delete(key),
       keys: async () => [...store.keys()].map((url) => new Request(url)),
-      addAll: async (requests: Request[]) => {
-        expect(requests.every((request) => request.cache === 'reload')).toBe(true);
-        requests.forEach((request) => store.set(request.url, this.server(request.url)));
-      },
     };
+  }
+
+  /** Only the one named cache is searched: what the app asks of it. */
+  async match(key: string, options: { cacheName: string }) {
+    return this.stores.get(options.cacheName)?.get(key)?.clone();
+  }
+
+  async has(name: string) {
+    return this.stores.has(name);
   }
 
   async keys() {

@@ -6,7 +6,7 @@ import type { ScreenLifecycle } from '../../src/platform/ports.ts';
 import { resolveConfig } from '../../src/config/settings.ts';
 import { BookmarksService } from '../../src/services/BookmarksService.ts';
 import { CacheCollections } from '../../src/services/CacheCollections.ts';
-import type { TrailRecord } from '../../src/services/trailRecord.ts';
+import type { TrailRow } from '../../src/services/trailRecord.ts';
 import { FakeDevice } from '../fakes/FakeDevice.ts';
 import { FakeMaps } from '../fakes/FakeMaps.ts';
 import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
@@ -37,12 +37,12 @@ export async function startScreens(fixture: CatalogueFixture = {}, options?: Sta
   const bookmarks = new BookmarksService(catalogue.service);
   const config = { ...resolveConfig({}), directionsHost: DIRECTIONS_HOST };
   // As in the app, the screens' reactive views must not wrap the shared services.
-  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos, maps });
+  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos, maps, offlineMaps: null });
   return { services, screen, device, photos, maps, cache, bookmarks, catalogue };
 }
 
 /** Trail records as a list screen holds them: made by a query, so shared and reactive. */
-export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRecord[]> {
+export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRow[]> {
   return (await run.catalogue.factory.getAllTrailsByTrailIds(ids)).trails;
 }
 

@@ -1,5 +1,6 @@
 // Builds the service worker once the app is written: one classic script at the root of the
-// output that carries the list of the build's files and a digest of their content. Any change to
+// output that carries the list of the build's files, those whose names Vite made from their
+// content (every file of the bundle but its HTML pages), and a digest of their content. Any change to
 // any file gives a new worker script, which the browser installs in place of the old one.
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
@@ -16,12 +17,23 @@ async function filesBelow(root: string): Promise<string[]> {
 /** Hidden files and folders, source maps and the worker itself are not part of the running app. */
 const isPackaged = (file: string) => !file.split('/').some((part) => part.startsWith('.')) && !file.endsWith('.map') && file !== SERVICE_WORKER_FILE;
 
-/** The packaged files of a build in `outDir` and a short digest of their names and bytes. */
-export async function packagedFiles(outDir: string, files: Iterable<string>): Promise<{ version: string; files: string[] }> {
-  const packaged = [...new Set(files)].filter(isPackaged).sort();
+export interface PackagedFilesManifest {
+  version: string;
+  files: string[];
+  /** The files whose name changes whenever their content does. */
+  contentNamed: string[];
+}
+
+/**
+ * The packaged files of a build in `outDir` (`bundled`, named by their content unless HTML, and
+ * `copied` as they are), and a short digest of their names and bytes.
+ */
+export async function packagedFiles(outDir: string, bundled: Iterable<string>, copied: Iterable<string> = []): Promise<PackagedFilesManifest> {
+  const contentNamed = new Set([...bundled].filter((file) => !file.endsWith('.html')));
+  const packaged = [...new Set([...bundled, ...copied])].filter(isPackaged).sort();
   const digest = createHash('sha256');
   for (const file of packaged) digest.update(`${file}\0`).update(await readFile(path.join(outDir, file))).update('\0');
-  return { version: digest.digest('hex').slice(0, 16), files: packaged };
+  return { version: digest.digest('hex').slice(0, 16), files: packaged, contentNamed: packaged.filter((file) => contentNamed.has(file)) };
 }
 
 /** `source` is the worker's entry module, relative to the project root. */
@@ -36,7 +48,7 @@ export function serviceWorker(source: string): Plugin {
     async writeBundle(output, bundle) {
       const outDir = output.dir ?? path.resolve(config.root, config.build.outDir);
       const copied = config.build.copyPublicDir && config.publicDir ? await filesBelow(config.publicDir) : [];
-      const manifest = await packagedFiles(outDir, [...Object.keys(bundle), ...copied]);
+      const manifest = await packagedFiles(outDir, Object.keys(bundle), copied);
       await build({
         configFile: false,
         root: config.root,

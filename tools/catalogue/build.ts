@@ -22,7 +22,7 @@ export async function buildCatalogueFiles({ seed = DEFAULT_SEED, scale = 1, with
   if (!withoutRouteFiles) {
     const encoder = new TextEncoder();
     for (const file of model.routeFiles) {
-      const kml = encoder.encode(routeKml(file));
+      const kml = encoder.encode(routeKml({ trailName: file.trailName, lines: [file.route], trailheads: file.trailheads }));
       const base = file.kmlFile.slice(0, -4);
       routeFiles.set(`${base}.kml`, kml);
       if (file.kmlFile.endsWith('.kmz')) routeFiles.set(file.kmlFile, zipKml(kml));

@@ -3,6 +3,7 @@
 import { AMENITIES, DIFFICULTIES, SURFACES, TYPES, USES, type CodeEntry } from './codes.ts';
 import type { CatalogueRows, CellValue } from './database.ts';
 import { describeTrail } from './descriptions.ts';
+import { UniqueSlugs } from './fileNames.ts';
 import { TRAIL_KINDS, kindByKey, type Park, type TrailCodes, type TrailKind } from './kinds.ts';
 import { Random } from './random.ts';
 import { REGION_HEIGHT_MILES, REGION_WIDTH_MILES, type LocalPoint } from './region.ts';
@@ -50,17 +51,6 @@ type Row = Record<string, CellValue>;
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function slugOf(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/&/g, ' and ')
-    .replace(/'/g, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
-
 function makeParks(random: Random, count: number): Park[] {
   const centre = { x: REGION_WIDTH_MILES / 2, y: REGION_HEIGHT_MILES / 2 };
   const parks: Park[] = [];
@@ -106,7 +96,7 @@ function codeRows({ columns }: schema.TableSchema, entries: readonly CodeEntry[]
 
 class CatalogueBuilder {
   private readonly names = new Set<string>();
-  private readonly slugs = new Set<string>();
+  private readonly slugs = new UniqueSlugs();
   private readonly trails: Row[] = [];
   private readonly trailheads: Row[] = [];
   private readonly photos: Row[] = [];
@@ -133,21 +123,13 @@ class CatalogueBuilder {
     return name;
   }
 
-  uniqueSlug(name: string): string {
-    const base = slugOf(name);
-    let slug = base;
-    for (let copy = 2; this.slugs.has(slug); copy++) slug = `${base}-${copy}`;
-    this.slugs.add(slug);
-    return slug;
-  }
-
   addTrail(id: number, kind: TrailKind, plan: TrailPlan): void {
     const { random } = this;
     const isLoop = random.chance(kind.loopChance);
     const { point, park } = startPoint(random, kind, this.parks);
     const place = park?.place ?? random.pick(PLACES);
     const name = plan.name ?? this.uniqueName(() => kind.name(random, { park, place, isLoop }));
-    const slug = this.uniqueSlug(name);
+    const slug = this.slugs.take(name);
     const route = makeRoute(random, point, random.between(...kind.miles), kind.wiggle, isLoop);
     const measured = round2(routeMiles(route));
     const codes = kind.codes(random, isLoop);

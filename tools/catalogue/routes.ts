@@ -7,6 +7,8 @@ import { REGION_HEIGHT_MILES, REGION_WIDTH_MILES, toDegrees, type LocalPoint } f
 export interface RoutePoint {
   latitude: number;
   longitude: number;
+  /** Metres above sea level, where the route's source gives it. */
+  elevation?: number;
 }
 
 const MARGIN_MILES = 0.5;

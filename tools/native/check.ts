@@ -1,9 +1,14 @@
 // The native projects' drift check, run after a build and `npx cap sync`: fails when sync changed
 // anything under android/ or ios/ (they no longer match the web build's Capacitor settings and
-// plugins), or when the iOS project does not target the iOS version the settings name.
+// plugins), when the iOS project does not target the iOS version the settings name, or when a
+// project's copy of the web build is not the build: a file missing or different, or a route file
+// the build does not have (another region's).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { IOS_DEPLOYMENT_TARGET } from '../../capacitor.config.ts';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import capacitorConfig, { IOS_DEPLOYMENT_TARGET } from '../../capacitor.config.ts';
+import { ROUTE_FOLDER } from '../catalogue/write.ts';
 
 const NATIVE_FOLDERS = ['android', 'ios'];
 
@@ -25,6 +30,27 @@ function deploymentTargetMismatches(target: string, files: { pbxproj: string; po
   ];
 }
 
+/** Where `npx cap sync` puts each shell's copy of the web build. */
+const WEB_COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+const filesBelow = (folder: string): string[] =>
+  readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(/[\\/]/).join('/'));
+
+/** How the copy in `copy` differs from the build in `build`; the shells add files of their own beside it. */
+export function webCopyFaults(build: string, copy: string): string[] {
+  if (!existsSync(copy)) return [`${copy} is missing`];
+  const built = filesBelow(build);
+  const copied = new Set(filesBelow(copy));
+  const builtSet = new Set(built);
+  return [
+    ...built.filter((file) => !copied.has(file)).map((file) => `${copy}/${file} is missing`),
+    ...built.filter((file) => copied.has(file) && !readFileSync(join(build, file)).equals(readFileSync(join(copy, file)))).map((file) => `${copy}/${file} differs from the build's`),
+    ...[...copied].filter((file) => file.startsWith(`${ROUTE_FOLDER}/`) && !builtSet.has(file)).map((file) => `${copy}/${file} is not in the build`),
+  ];
+}
+
 function main(): void {
   const drifted = driftedFiles();
   const mismatches = deploymentTargetMismatches(IOS_DEPLOYMENT_TARGET, {
@@ -40,8 +66,13 @@ function main(): void {
     console.error(`capacitor.config.ts sets iOS ${IOS_DEPLOYMENT_TARGET} as the oldest iOS, but:`);
     mismatches.forEach((line) => console.error(`  ${line}`));
   }
-  if (drifted.length > 0 || mismatches.length > 0) process.exit(1);
-  console.log('android/ and ios/ are in step with the web build and its Capacitor settings');
+  const copyFaults = WEB_COPIES.flatMap((copy) => webCopyFaults(capacitorConfig.webDir ?? 'dist', copy));
+  if (copyFaults.length > 0) {
+    console.error('The native projects do not hold the web build that `npx cap sync` was to copy:');
+    copyFaults.slice(0, 20).forEach((line) => console.error(`  ${line}`));
+  }
+  if (drifted.length > 0 || mismatches.length > 0 || copyFaults.length > 0) process.exit(1);
+  console.log('android/ and ios/ hold the web build and are in step with its Capacitor settings');
 }
 
-main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -8,7 +8,7 @@ export type ImageKind = 'photo' | 'thumbnail';
 
 export interface PhotoImage {
   bytes: Uint8Array;
-  contentType: 'image/jpeg' | 'image/png';
+  contentType: string;
 }
 
 export const THUMBNAIL_SIZE = { width: 240, height: 180 } as const;

@@ -1,7 +1,11 @@
 // The demo photo server: answers brelvane/photos/<name> for every photo and thumbnail name that
-// the catalogue holds with a landscape made for that name, and 404 for any other name. It never
-// touches the file system for a request, so no path can reach outside the photo folder.
+// the catalogue holds, and 404 for any other name. It serves the region's own file of that name
+// where the region has one (an imported region's photos/), and otherwise a landscape made for the
+// name. Only a name the catalogue holds ever reaches the file system, and only as a file of the
+// photo folder itself, so no request can reach outside it.
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, extname, join } from 'node:path';
 import QuickLRU from 'quick-lru';
 import { answerPlain, serveAlone, SHARED_HEADERS } from '../serve/standalone.ts';
 import { readCatalogueNames, type CatalogueNames } from './catalogueNames.ts';
@@ -20,7 +24,7 @@ export type PhotoHandler = (req: IncomingMessage, res: ServerResponse, next: () 
  * `next`. The catalogue's names are read once, here: without a readable catalogue every photo
  * request is answered 404.
  */
-export async function createPhotoHandler(options: { cataloguePath: string }): Promise<PhotoHandler> {
+export async function createPhotoHandler(options: { cataloguePath: string; photoFolder?: string }): Promise<PhotoHandler> {
   const names = await readCatalogueNames(options.cataloguePath).catch((error: unknown) => {
     console.warn(`[photo server] no photos to serve: cannot read the catalogue ${options.cataloguePath} (${String(error)})`);
     return { photos: new Set<string>(), thumbnails: new Set<string>() };
@@ -30,7 +34,7 @@ export async function createPhotoHandler(options: { cataloguePath: string }): Pr
   const imageFor = (name: string, kind: ImageKind): PhotoImage => {
     let image = images.get(name);
     if (!image) {
-      image = photoImage(name, kind);
+      image = (options.photoFolder && regionPhoto(options.photoFolder, name)) || photoImage(name, kind);
       images.set(name, image);
     }
     return image;
@@ -64,8 +68,22 @@ export async function createPhotoHandler(options: { cataloguePath: string }): Pr
   };
 }
 
+const PHOTO_TYPES: Readonly<Record<string, string>> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+
+/** The region's own file for a catalogue name, or null where it has none. */
+function regionPhoto(folder: string, name: string): PhotoImage | null {
+  const path = join(folder, name);
+  if (basename(name) !== name || name.startsWith('.')) return null;
+  try {
+    if (!statSync(path).isFile()) return null;
+    return { bytes: new Uint8Array(readFileSync(path)), contentType: PHOTO_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream' };
+  } catch {
+    return null;
+  }
+}
+
 /** Starts the photo server alone on 127.0.0.1; port 0 (the default) takes a free port. */
-export async function startPhotoServer(options: { cataloguePath: string; port?: number }): Promise<{ url: string; close(): Promise<void> }> {
+export async function startPhotoServer(options: { cataloguePath: string; photoFolder?: string; port?: number }): Promise<{ url: string; close(): Promise<void> }> {
   return serveAlone(await createPhotoHandler(options), options.port ?? 0, PHOTO_PATH);
 }
 

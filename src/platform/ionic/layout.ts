@@ -10,6 +10,8 @@ type ControllerOf<LayoutComponent> = LayoutComponent extends abstract new (...ar
 
 export interface Layout<Controller> {
   readonly component: Component;
+  /** Fetches and runs a lazy layout's code now, so that its first drawing waits for none. */
+  readonly warm?: () => Promise<void>;
   /** Only in the type: what the layout draws from. */
   readonly draws?: (controller: Controller) => void;
 }
@@ -19,11 +21,30 @@ export function layout<LayoutComponent extends Component>(component: LayoutCompo
   return { component };
 }
 
-/** A layout whose code is fetched the first time it is drawn. */
+/** Vue's loader of an async component: once it has resolved, the component draws at once. */
+interface AsyncComponent {
+  __asyncLoader(): Promise<unknown>;
+}
+
+/** A layout whose code is fetched the first time it is drawn, or when warmed. */
 export function lazyLayout<LayoutComponent extends Component>(
   load: () => Promise<{ default: LayoutComponent }>,
 ): Layout<ControllerOf<LayoutComponent>> {
-  return { component: defineAsyncComponent(load) };
+  const component = defineAsyncComponent(load);
+  // Through Vue's own loader: a module loaded beside it would still be drawn a tick late.
+  return { component, warm: () => (component as unknown as AsyncComponent).__asyncLoader().then(() => undefined) };
+}
+
+/**
+ * Warms `layouts` one after another, each in a task of its own, so that no long task holds up
+ * what the page must do meanwhile. A layout that fails to load is left to load when drawn.
+ */
+export async function warmLayouts(layouts: Iterable<Layout<never>>): Promise<void> {
+  for (const { warm } of layouts) {
+    if (!warm) continue;
+    await warm().catch(() => undefined);
+    await new Promise((next) => setTimeout(next));
+  }
 }
 
 /** A host route's component, e.g. the tab host, with the properties it is drawn with. */

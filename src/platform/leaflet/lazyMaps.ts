@@ -19,6 +19,11 @@ export class LazyLeafletMaps implements MapService {
     return { load: async (relativePath) => (await renderer).load(relativePath) };
   }
 
+  /** Fetches and runs the map's code now, so that the first map waits for none of it. */
+  async warm(): Promise<void> {
+    await this.module();
+  }
+
   private module(): Promise<LeafletModule> {
     this.loaded ??= import('./leafletMaps.ts');
     return this.loaded;

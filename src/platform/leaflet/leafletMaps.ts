@@ -17,9 +17,11 @@ import type {
   MapCreation,
   MapMarker,
   RouteDrawing,
+  RoutePoint,
   RouteRenderer,
   RouteRendererOptions,
   TrailMap,
+  Unsubscribe,
 } from '../ports.ts';
 
 /** Leaflet's own marker, its pictures taken from the build (the bundler inlines them). */
@@ -45,6 +47,25 @@ function pointPlacemark(latlng: L.LatLng): L.Layer {
   ]);
 }
 const LABELS_PANE = 'labels';
+/**
+ * How long the map waits for its first round of imagery before it counts as idle all the same: a
+ * tile server that stalls must not keep the trailhead from being shown.
+ */
+export const IDLE_FALLBACK_MS = 4000;
+const LOCATION_CIRCLE_STYLE = { color: '#1a73e8', weight: 1, opacity: 0.6, fillColor: '#1a73e8', fillOpacity: 0.12, interactive: false };
+
+/** A small marker drawn by the page's style sheet, named for screen readers. */
+function namedDot(position: LatLng, className: string, size: number, name: string, map: L.Map): L.Marker {
+  const marker = L.marker(toLeaflet(position), {
+    icon: L.divIcon({ className, iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
+    interactive: false,
+    keyboard: false,
+  }).addTo(map);
+  const element = marker.getElement();
+  element?.setAttribute('role', 'img');
+  element?.setAttribute('aria-label', name);
+  return marker;
+}
 /** Room kept around a route fitted into the view, in pixels. */
 const FIT_PADDING: L.PointTuple = [24, 24];
 
@@ -64,22 +85,33 @@ function textElement(tag: 'p' | 'strong', text: string, className: string): HTML
   return element;
 }
 
-/** Follows the imagery layer: unavailable once a round of tiles has settled with none loaded. */
+/**
+ * Follows the imagery layer: unavailable once a round of tiles has settled with none loaded while
+ * no tile of the zoom shown has loaded either (a round that only adds tiles beyond a kept map's
+ * edge fails, yet the map still shows its imagery).
+ */
 class ImageryWatch {
   private state: ImageryState = 'available';
   private loadedThisRound = 0;
   private failedThisRound = 0;
+  /** The tiles on the map that loaded, by "zoom/x/y". */
+  private readonly shown = new Set<string>();
   private readonly listeners = new Set<(state: ImageryState) => void>();
 
-  constructor(layer: L.TileLayer) {
+  constructor(layer: L.TileLayer, map: L.Map) {
+    const key = ({ coords }: L.TileEvent) => `${coords.z}/${coords.x}/${coords.y}`;
     layer.on('loading', () => (this.loadedThisRound = this.failedThisRound = 0));
-    layer.on('tileload', () => {
+    layer.on('tileload', (event: L.TileEvent) => {
+      this.shown.add(key(event));
       this.loadedThisRound++;
       this.set('available');
     });
+    layer.on('tileunload', (event: L.TileEvent) => this.shown.delete(key(event)));
     layer.on('tileerror', () => this.failedThisRound++);
     layer.on('load', () => {
-      if (this.loadedThisRound === 0 && this.failedThisRound > 0) this.set('unavailable');
+      const zoom = `${Math.round(map.getZoom())}/`;
+      const anyShown = [...this.shown].some((tile) => tile.startsWith(zoom));
+      if (this.loadedThisRound === 0 && this.failedThisRound > 0 && !anyShown) this.set('unavailable');
     });
   }
 
@@ -101,17 +133,24 @@ class LeafletTrailMap implements TrailMap {
   private readonly imagery: ImageryWatch;
   private readonly resizing: ResizeObserver;
   private readonly markers = new WeakMap<MapMarker, L.Marker>();
+  private readonly idleFallback: ReturnType<typeof setTimeout>;
+  private location: { dot: L.Marker; circle: L.Circle } | null = null;
 
   constructor(
     readonly map: L.Map,
     imageryLayer: L.TileLayer,
   ) {
-    // The imagery's first settled round of tiles, loaded or failed, is the map's first idle moment.
-    imageryLayer.once('load', () => {
+    // The imagery's first settled round of tiles, loaded or failed, is the map's first idle
+    // moment; tiles that neither load nor fail in time do not hold it back.
+    const becomeIdle = () => {
+      if (this.idle) return;
       this.idle = true;
+      clearTimeout(this.idleFallback);
       this.idleListeners.splice(0).forEach((listener) => listener());
-    });
-    this.imagery = new ImageryWatch(imageryLayer);
+    };
+    imageryLayer.once('load', becomeIdle);
+    this.idleFallback = setTimeout(becomeIdle, IDLE_FALLBACK_MS);
+    this.imagery = new ImageryWatch(imageryLayer, map);
     this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     this.resizing.observe(map.getContainer());
   }
@@ -153,7 +192,40 @@ class LeafletTrailMap implements TrailMap {
     this.map.setZoom(zoom, { animate: false });
   }
 
+  panTo(position: LatLng): void {
+    this.map.panTo(toLeaflet(position), { animate: false });
+  }
+
+  onPanned(listener: () => void): Unsubscribe {
+    // Only the person's drags start with dragstart; the app's own moves do not.
+    this.map.on('dragstart', listener);
+    return () => void this.map.off('dragstart', listener);
+  }
+
+  placeRouteEnd(position: LatLng, end: 'start' | 'end', name: string): void {
+    namedDot(position, `map-route-mark map-route-${end}`, 14, name, this.map);
+  }
+
+  showLocation(position: LatLng, accuracyMetres: number, name: string): void {
+    if (!this.location) {
+      this.location = {
+        circle: L.circle(toLeaflet(position), { ...LOCATION_CIRCLE_STYLE, radius: accuracyMetres }).addTo(this.map),
+        dot: namedDot(position, 'map-location-dot', 18, name, this.map),
+      };
+      return;
+    }
+    this.location.circle.setLatLng(toLeaflet(position)).setRadius(accuracyMetres);
+    this.location.dot.setLatLng(toLeaflet(position));
+  }
+
+  hideLocation(): void {
+    this.location?.circle.remove();
+    this.location?.dot.remove();
+    this.location = null;
+  }
+
   remove(): void {
+    clearTimeout(this.idleFallback);
     this.resizing.disconnect();
     this.map.remove();
   }
@@ -198,6 +270,26 @@ function placemarkContent(properties: Record<string, unknown> | null): HTMLEleme
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const colourOr = (value: unknown, fallback: string) => (typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value : fallback);
 
+const routePoint = ([longitude, latitude, altitude]: GeoJSON.Position): RoutePoint =>
+  Number.isFinite(altitude) ? { latitude, longitude, elevation: altitude } : { latitude, longitude };
+
+/** The lines a placemark draws, each as its points. */
+function linesOf({ geometry }: GeoJSON.Feature): RoutePoint[][] {
+  switch (geometry.type) {
+    case 'LineString':
+      return [geometry.coordinates.map(routePoint)];
+    case 'MultiLineString':
+      return geometry.coordinates.map((line) => line.map(routePoint));
+    case 'GeometryCollection':
+      return geometry.geometries.flatMap((part) => linesOf({ type: 'Feature', geometry: part, properties: null }));
+    case 'Point':
+    case 'MultiPoint':
+    case 'Polygon':
+    case 'MultiPolygon':
+      return [];
+  }
+}
+
 class KmlRenderer implements RouteRenderer {
   private readonly sharedWindow: L.Popup | null;
 
@@ -221,7 +313,7 @@ class KmlRenderer implements RouteRenderer {
       const bounds = layer.getBounds();
       if (!bounds.isValid()) return { drawn: false, error: 'the route file has no coordinates' };
       layer.addTo(this.map);
-      return { drawn: true, bounds: [fromLeaflet(bounds.getSouthWest()), fromLeaflet(bounds.getNorthEast())] };
+      return { drawn: true, bounds: [fromLeaflet(bounds.getSouthWest()), fromLeaflet(bounds.getNorthEast())], lines: features.flatMap(linesOf) };
     } catch (error) {
       return { drawn: false, error: String(error) };
     }

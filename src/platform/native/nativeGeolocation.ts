@@ -3,7 +3,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { Geolocation, PositionFailure } from '../ports.ts';
 import { errorText } from './errorText.ts';
 
-export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition'>;
+export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
 
 /** The plugin's error codes that tell why there is no position; any other is "unavailable". */
 const FAILURES: Record<string, PositionFailure> = {
@@ -24,6 +24,25 @@ export function nativeGeolocation(plugin: GeolocationApi): Geolocation {
       } catch (error) {
         return { ok: false, reason: failureOf(error), error: errorText(error, 'the position could not be read') };
       }
+    },
+    watchPosition({ enableHighAccuracy }, listener) {
+      let stopped = false;
+      const watch = plugin
+        .watchPosition({ enableHighAccuracy, maximumAge: 0 }, (position, error) => {
+          if (stopped) return;
+          if (position) listener({ ok: true, latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy });
+          else listener({ ok: false, reason: failureOf(error), error: errorText(error, 'the position could not be read') });
+        })
+        .catch((error: unknown) => {
+          listener({ ok: false, reason: failureOf(error), error: errorText(error, 'the position cannot be watched') });
+          return null;
+        });
+      return () => {
+        stopped = true;
+        void watch.then((id) => {
+          if (id !== null) void plugin.clearWatch({ id });
+        });
+      };
     },
   };
 }

@@ -4,8 +4,7 @@
 // Sharing and Facebook are still the web view's (the share sheet where the web view has one,
 // the services' own pages): their native adapters (share sheet, Facebook login) each go in a file
 // of their own here and take the web view's place below.
-import type { Device, Host, PlatformName } from '../ports.ts';
-import type { WebView } from '../web/webView.ts';
+import type { Device, Host, PlatformName, WebView } from '../ports.ts';
 import { nativeBackKey, type AppApi } from './nativeBackKey.ts';
 import { nativeBrowser, type AppLauncherApi, type BrowserApi } from './nativeBrowser.ts';
 import { nativeKeyboard, nativeSplash, nativeStatusBar, type KeyboardApi, type SplashScreenApi, type StatusBarApi } from './nativeChrome.ts';
@@ -57,6 +56,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     // Only iOS's keyboard has an accessory bar and scrolls the page.
     keyboard: platform === 'iOS' ? nativeKeyboard(plugins.keyboard, log) : null,
     log,
+    // The web view hides its page when the app goes to the background.
+    visibility: webView.visibility,
     storage: webView.storage,
     sql: webView.sql,
     files,
@@ -70,6 +71,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     device,
     backKey: nativeBackKey(plugins.app, log),
     bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
-    start: () => undefined,
+    // No offline worker answers the map's tiles here: maps are not kept yet.
+    offlineMaps: null,
+    afterStart: () => undefined,
   };
 }

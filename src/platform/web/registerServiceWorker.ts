@@ -1,8 +1,9 @@
-// Registers the app's service worker, which makes the app start offline and serves the device's
-// files to images, and moves a starting page to a newer build the worker has installed. The
-// development server has no worker: it serves the sources as they change.
+// Registers the app's service worker once a start is over, which makes the app start offline and
+// serves the device's files to images; asks it then to keep the app for offline use; and moves a
+// starting page to a newer build the worker has installed. The development server has no worker:
+// it serves the sources as they change.
 import type { DebugLog } from '../ports.ts';
-import { TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
+import { KEEP_FOR_OFFLINE, TAKE_OVER_IF_ALONE } from './buildUpdate.ts';
 
 /** The worker's script, at the root of the built app; its scope is the app's base. */
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -13,6 +14,11 @@ const TAKE_OVER_ANSWER_MS = 2000;
 const AFTER_LOAD_MS = 500;
 /** How long it waits for the newer build to take over before loading anew all the same. */
 const TAKE_OVER_MS = 5000;
+
+/** How long the person must leave the page alone before the worker downloads what it lacks. */
+export const IDLE_BEFORE_KEEPING_MS = 2000;
+/** What the person does that puts off the downloads: they would compete with what it asks for. */
+const ACTIVITY = ['pointerdown', 'keydown', 'wheel', 'touchmove'] as const;
 
 const hasWorker = () => import.meta.env.PROD && 'serviceWorker' in navigator;
 
@@ -45,6 +51,10 @@ export async function newerBuildTakesOver(): Promise<boolean> {
   return tookOver;
 }
 
+/**
+ * Called once the start is over: a first visit's worker would only compete with it, as it can
+ * serve nothing before it is installed; a later visit's is running already.
+ */
 export function registerServiceWorker(log: DebugLog): void {
   if (!hasWorker()) return;
   const { serviceWorker } = navigator;
@@ -54,7 +64,10 @@ export function registerServiceWorker(log: DebugLog): void {
     serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
   }
   serviceWorker.register(new URL(SERVICE_WORKER_FILE, document.baseURI)).then(
-    () => log.log('[serviceWorker] registered'),
+    () => {
+      log.log('[serviceWorker] registered');
+      keepForOfflineWhenIdle(log);
+    },
     (error: unknown) => log.log('[serviceWorker] registration failed:', String(error)),
   );
 }
@@ -65,3 +78,38 @@ export function registerServiceWorker(log: DebugLog): void {
  * or when it failed to install.
  */
 export const deviceFilesServed = (): boolean => hasWorker() && navigator.serviceWorker.controller !== null;
+
+/** Resolves once the person has not touched the page for IDLE_BEFORE_KEEPING_MS. */
+function personIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout>;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(idle, IDLE_BEFORE_KEEPING_MS);
+    };
+    const idle = () => {
+      for (const type of ACTIVITY) removeEventListener(type, restart, { capture: true });
+      resolve();
+    };
+    for (const type of ACTIVITY) addEventListener(type, restart, { capture: true, passive: true });
+    restart();
+  });
+}
+
+/**
+ * When the person is idle, asks the active worker to keep every packaged file for offline use
+ * (it downloads only what it lacks), and logs the outcome.
+ */
+function keepForOfflineWhenIdle(log: DebugLog): void {
+  void personIdle()
+    .then(() => navigator.serviceWorker.ready)
+    .then(
+      (registration) =>
+        new Promise<boolean>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(event.data === true);
+          registration.active?.postMessage(KEEP_FOR_OFFLINE, [channel.port2]);
+        }),
+    )
+    .then((kept) => log.log(kept ? '[serviceWorker] the app is kept for offline use' : '[serviceWorker] some files could not be kept for offline use'));
+}

@@ -1,12 +1,15 @@
 // The offline worker's cache of map tiles: imagery and label tiles that have been seen are kept,
 // so that a map opened at home still shows its imagery at a trailhead without signal. Only tiles
 // of the configured tile addresses are kept, and only an answer that is a whole image. The cache
-// holds at most a set number of bytes: the tiles used longest ago go first.
+// holds at most a set number of bytes: the tiles used longest ago go first. Tiles of the maps
+// kept for offline use lie in a store of their own (keptMaps.ts), looked up first and never evicted.
 import type { MapSettings } from '../../config/settings.ts';
 import { tileAddressPattern } from '../../config/tileTemplates.ts';
 
 export interface TileCacheOptions {
   cacheName: string;
+  /** The store of the maps kept for offline use. */
+  keptCacheName: string;
   /** Addresses that are tiles. */
   patterns: readonly RegExp[];
   maxBytes: number;
@@ -19,7 +22,20 @@ export interface TileCacheOptions {
 }
 
 /** A stored tile carries its size, so that a lost order of use can be rebuilt from the tiles alone. */
-const SIZE_HEADER = 'X-Tile-Bytes';
+export const SIZE_HEADER = 'X-Tile-Bytes';
+
+/** The caches of the app whose address (the offline worker's scope) is `scope`. */
+export const tileCacheName = (scope: string) => `trail-finder-tiles ${scope}`;
+export const keptTilesCacheName = (scope: string) => `trail-finder-kept-tiles ${scope}`;
+export const tileOrderKey = (scope: string) => new URL('tile-cache-order.json', scope).href;
+
+/** The sizes of the tiles seen, by address, as the cache's order of use lists them. */
+export async function seenTileSizes(caches: CacheStorage, scope: string): Promise<[url: string, bytes: number][]> {
+  if (!(await caches.has(tileCacheName(scope)))) return [];
+  const written = await (await caches.open(tileCacheName(scope))).match(tileOrderKey(scope));
+  const order: unknown = written ? await written.json().catch(() => []) : [];
+  return Array.isArray(order) ? order.filter((entry): entry is [string, number] => Array.isArray(entry) && typeof entry[0] === 'string' && Number(entry[1]) > 0) : [];
+}
 
 /** A complete image answered with success by the tile server itself (not an opaque answer). */
 function isImage(answer: Response): boolean {
@@ -34,12 +50,16 @@ export class TileCache {
 
   constructor(private readonly options: TileCacheOptions) {}
 
+  /** A tile the map asks for; a download that says it stores nothing (a kept map's) goes past. */
   handles(request: Request): boolean {
-    return this.options.maxBytes > 0 && request.method === 'GET' && this.options.patterns.some((pattern) => pattern.test(request.url));
+    return request.method === 'GET' && request.cache !== 'no-store' && this.options.patterns.some((pattern) => pattern.test(request.url));
   }
 
-  /** The kept tile, or the network's answer, kept when it is a whole image that fits. */
+  /** The tile of a kept map, the tile seen before, or the network's answer, kept when it is a whole image that fits. */
   async respond(request: Request): Promise<Response> {
+    const keptMap = await this.options.caches.match(request.url, { cacheName: this.options.keptCacheName });
+    if (keptMap) return keptMap;
+    if (this.options.maxBytes <= 0) return this.options.fetch(request);
     const cache = await this.options.caches.open(this.options.cacheName);
     const index = await this.loadedIndex(cache);
     const kept = await cache.match(request.url);
@@ -128,11 +148,12 @@ export class TileCache {
 /** The tile cache of the worker whose scope is `scope`, for the map's settings. */
 export function createTileCache(scope: string, settings: MapSettings, fetchTile: (request: Request) => Promise<Response>): TileCache {
   return new TileCache({
-    cacheName: `trail-finder-tiles ${scope}`,
+    cacheName: tileCacheName(scope),
+    keptCacheName: keptTilesCacheName(scope),
     patterns: [settings.imageryTiles, settings.labelTiles].map((template) => tileAddressPattern(template, scope)),
     maxBytes: settings.tileCacheBytes,
     caches,
     fetch: fetchTile,
-    indexKey: new URL('tile-cache-order.json', scope).href,
+    indexKey: tileOrderKey(scope),
   });
 }

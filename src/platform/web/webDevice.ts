@@ -1,9 +1,8 @@
 // The device services of a web browser: the app runs as an installable web app.
-import type { Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest } from '../ports.ts';
+import type { ConnectionType, Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest, WebView } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
-import type { WebView } from './webView.ts';
 
 /** 'iOS' on iPhone, iPad and iPod (iPadOS reports itself as a Mac with touch), 'Android' on Android. */
 export function platformFromUserAgent(userAgent: string, maxTouchPoints: number, otherwise: PlatformName): PlatformName {
@@ -52,6 +51,27 @@ function currentPosition(request: PositionRequest): Promise<PositionOutcome> {
   });
 }
 
+/** Each new position until the returned stop, which ends the browser's watch. */
+function watchPosition(request: { enableHighAccuracy: boolean }, listener: (outcome: PositionOutcome) => void): () => void {
+  if (!('geolocation' in navigator)) {
+    listener({ ok: false, reason: 'unavailable', error: 'This browser cannot tell its position.' });
+    return () => undefined;
+  }
+  const watch = navigator.geolocation.watchPosition(
+    ({ coords }) => listener({ ok: true, latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+    (error) => listener({ ok: false, reason: POSITION_FAILURES[error.code] ?? 'unavailable', error: error.message || `position error ${error.code}` }),
+    { enableHighAccuracy: request.enableHighAccuracy, maximumAge: 0 },
+  );
+  return () => navigator.geolocation.clearWatch(watch);
+}
+
+/** What the browser tells of its connection (Chromium on Android tells Wi-Fi from mobile data). */
+function connectionType(): ConnectionType {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as { connection?: { type?: string } }).connection?.type;
+  return type === 'wifi' || type === 'ethernet' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
+}
+
 function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   window.addEventListener(eventName, listener);
   return () => window.removeEventListener(eventName, listener);
@@ -63,10 +83,11 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
     info: { ready: webView.ready, platformName: () => platform },
     network: {
       isOnline: () => navigator.onLine,
+      connectionType,
       onOnline: (listener) => subscribe('online', listener),
       onOffline: (listener) => subscribe('offline', listener),
     },
-    geolocation: { currentPosition },
+    geolocation: { currentPosition, watchPosition },
     browser: {
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
       open: (url) => void openNewWindow(url),
@@ -75,6 +96,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
     statusBar: null,
     keyboard: null,
     log: webView.log,
+    visibility: webView.visibility,
     storage: webView.storage,
     sql: webView.sql,
     files: createCacheFileStore(document.baseURI, deviceFilesServed),

@@ -1,36 +1,11 @@
 // What any web view gives the app, in a browser or inside a native shell: the page's start, the
 // page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
 // alert box as the web offers them, and the existence test of the packaged files.
-import type { DebugLog, Facebook, PackagedFiles, PlainAlert, SocialSharing, SqlEngine, StoragePersistence } from '../ports.ts';
+import type { AppVisibility, SqlEngine, WebView } from '../ports.ts';
 import { openNewWindow } from './newWindow.ts';
 import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
 import { createWebSharing } from './webSharing.ts';
-
-export interface WebView {
-  /** The page's base address, against which the app's relative addresses resolve. */
-  baseUri: string;
-  /** Resolves once the page's document has been read. */
-  ready(): Promise<void>;
-  /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
-  hideSplash(): void;
-  /**
-   * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
-   * page (the host page allows it); a native shell calls this as it starts.
-   */
-  keepPageScale(): void;
-  storage: StoragePersistence;
-  log: DebugLog;
-  sql: SqlEngine;
-  /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
-  readFile(address: string): Promise<Uint8Array>;
-  /** The Web Share API's sheet where there is one; Twitter's and Facebook's pages in a new window. */
-  sharing: SocialSharing;
-  facebook: Facebook;
-  plainAlert: PlainAlert;
-  /** The existence test of the app's packaged files, which the page's own origin serves. */
-  packaged: PackagedFiles;
-}
 
 function documentRead(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -44,6 +19,15 @@ function hidePageSplash(): void {
   splash.addEventListener('transitionend', () => splash.remove(), { once: true });
   setTimeout(() => splash.remove(), 1000);
 }
+
+const pageVisibility: AppVisibility = {
+  isVisible: () => document.visibilityState === 'visible',
+  onChange: (listener) => {
+    const heard = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', heard);
+    return () => document.removeEventListener('visibilitychange', heard);
+  },
+};
 
 function keepPageScale(): void {
   const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
@@ -59,6 +43,7 @@ export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine)
     keepPageScale,
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
+    visibility: pageVisibility,
     sql,
     readFile: async (address) => {
       const response = await fetch(address);

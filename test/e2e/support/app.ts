@@ -44,3 +44,13 @@ export async function openAppControlledByWorker(page: Page): Promise<void> {
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 }
+
+/**
+ * Opens the app and waits until its offline worker has kept every packaged file, which it does
+ * once the start is over and the person idle: from then on the app starts offline.
+ */
+export async function openAppKeptOffline(page: Page): Promise<void> {
+  const kept = page.waitForEvent('console', { predicate: (message) => message.text() === '[serviceWorker] the app is kept for offline use', timeout: 30_000 });
+  await openAppControlledByWorker(page);
+  await kept;
+}

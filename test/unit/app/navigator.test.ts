@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { isReactive, toRaw } from 'vue';
 import { Navigator, type RouteDefinition } from '../../../src/app/navigator.ts';
 import { createRoutes } from '../../../src/app/routes.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import type { ScreenVisit } from '../../../src/platform/ports.ts';
 import { createStarterRoutes } from '../../../src/starter/starterRoutes.ts';
+import { startScreens } from '../../support/screenServices.ts';
 
 /** A controller that remembers which build of which route it belongs to, and what it heard of its life. */
 class Probe {
@@ -27,8 +28,12 @@ class Probe {
 }
 
 // The app's own table, with a probe controller on every route so that builds can be counted.
+let screens: ScreenServices;
+beforeAll(async () => {
+  ({ services: screens } = await startScreens());
+});
+
 const withProbes = (navigator: Navigator) => {
-  const screens = { screen: { navigation: navigator } } as unknown as ScreenServices;
   const table = [...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))];
   const routes: RouteDefinition[] = table.map((route) => ({
     ...route,

@@ -34,7 +34,11 @@ function setUp() {
     listen: () => (order.push('notices.listen'), () => undefined),
     tellAfterStart: async () => void order.push('notices.tell'),
   };
-  startApp({ device, screen, database, navigator, notices }, '');
+  const background = {
+    whileSplashShows: () => void order.push('background.whileSplashShows'),
+    afterStart: () => void order.push('background.afterStart'),
+  };
+  startApp({ device, screen, database, navigator, notices, background }, '');
   return { device, order, initDatabase };
 }
 
@@ -61,11 +65,12 @@ describe('start-up', () => {
     const { device, order } = setUp();
     device.becomeReady();
     while (!device.log.lines.includes('[app] databases initialised')) await vi.advanceTimersByTimeAsync(1);
-    expect(order).not.toContain('splash.hide');
+    const afterStart = () => order.filter((step) => ['splash.hide', 'notices.tell', 'background.whileSplashShows', 'background.afterStart'].includes(step));
+    expect(afterStart()).toEqual(['background.whileSplashShows']);
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(order).not.toContain('splash.hide');
+    expect(afterStart()).toEqual(['background.whileSplashShows']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(order.filter((step) => step === 'splash.hide' || step === 'notices.tell')).toEqual(['splash.hide', 'notices.tell']);
+    expect(afterStart()).toEqual(['background.whileSplashShows', 'splash.hide', 'notices.tell', 'background.afterStart']);
   });
 
   test('a device without keyboard or status bar services starts without a message', async () => {
@@ -78,6 +83,7 @@ describe('start-up', () => {
         database: { initDatabase: (callback) => callback() },
         navigator: { start: () => undefined },
         notices: { listen: () => () => undefined, tellAfterStart: async () => undefined },
+        background: { whileSplashShows: () => undefined, afterStart: () => undefined },
       },
       '/tab/dash',
     );

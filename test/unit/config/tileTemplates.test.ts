@@ -18,8 +18,17 @@ describe('map tile settings', () => {
     ['VITE_MAP_LABEL_TILES', 'javascript:alert(1)//{z}/{x}/{y}', /http\(s\) address or a path/],
     ['VITE_MAP_MAX_ZOOM', '30', /from 15 to 22/],
     ['VITE_MAP_TILE_CACHE_MB', 'lots', /whole number/],
+    ['VITE_MAP_OFFLINE_MAX_ZOOM', '11', /from 12 to 22/],
   ])('refuses %s = %s', (name, value, message) => {
     expect(() => resolveConfig({ [name]: value })).toThrow(message);
+  });
+
+  test.each([
+    ['17 by default', {}, 17],
+    ['deeper where set', { VITE_MAP_OFFLINE_MAX_ZOOM: '19', VITE_MAP_MAX_ZOOM: '20' }, 19],
+    ['never deeper than the tile servers serve', { VITE_MAP_OFFLINE_MAX_ZOOM: '19', VITE_MAP_MAX_ZOOM: '16' }, 16],
+  ])('the deepest zoom of a map kept offline: %s', (_, env, zoom) => {
+    expect(resolveConfig(env).map.offlineMaxZoom).toBe(zoom);
   });
 
   test.each([

@@ -7,23 +7,22 @@ import {
   SEARCHING_TEXT,
 } from '../../../src/controllers/DashboardController.ts';
 import { NO_CONNECTION_TITLE } from '../../../src/controllers/deviceRequests.ts';
-import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import { dashboardLayout } from '../../../src/directives/dashboardConfig.ts';
-import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import type { NearbyTrail } from '../../../src/services/trailRecord.ts';
 import { FakeDevice } from '../../fakes/FakeDevice.ts';
 import { FakeScreen } from '../../fakes/FakeScreen.ts';
 import { shown } from '../../support/screenServices.ts';
 
 const PLACEHOLDER = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
 
-function dashboard(nearby: TrailRecord[] = []) {
+function dashboard(nearby: NearbyTrail[] = []) {
   const device = new FakeDevice();
   const screen = new FakeScreen();
   const searches: [number, number][] = [];
   const trails = {
     GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
   };
-  const services = markRaw({ device, screen, trails, config: resolveConfig({}) }) as unknown as ScreenServices;
+  const services = markRaw({ device, screen, trails, config: resolveConfig({}) });
   return { controller: shown(new DashboardController(services)), device, screen, searches };
 }
 
@@ -41,7 +40,8 @@ describe('Near Me', () => {
   afterEach(() => vi.useRealTimers());
 
   test('finds the trails around the position and opens them, each with the placeholder thumbnail', async () => {
-    const near: TrailRecord[] = [{ trail_id: 4, thumb: 'old' }, { trail_id: 9 }];
+    const at = { latitude: 44.1, longitude: -70.2, milesAway: 0 };
+    const near: NearbyTrail[] = [{ trail_id: 4, thumb: 'old', ...at }, { trail_id: 9, ...at }];
     const { controller, device, screen, searches } = dashboard(near);
     device.position = { ok: true, latitude: 44.1, longitude: -70.2, accuracy: 5 };
     await controller.findTrailsNearMe();

@@ -4,7 +4,7 @@ import { FilterByNameListController } from '../../../src/controllers/FilterByNam
 import { NearbyTrailsListController } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
-import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import type { NearbyTrail, TrailRecord, TrailRow } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
 import { type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
 
@@ -31,8 +31,11 @@ interface ListScreen {
 }
 
 /** Each list, built as its route builds it, with the record it opens in the state its source leaves it. */
-const lists: Record<string, (services: ScreenServices, trails: TrailRecord[]) => ListScreen> = {
-  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails, nearMe: true, based_trail_name: '' })),
+// A nearby list is handed rows the test gave what the proximity search gives.
+const asNearby = (trails: TrailRow[]) => trails as NearbyTrail[];
+
+const lists: Record<string, (services: ScreenServices, trails: TrailRow[]) => ListScreen> = {
+  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' })),
   'search results': (services, trails) => shown(new SearchResultsListController(services, { trails })),
   'by-name': (services, trails) => {
     services.cache.all_trails = trails;
@@ -41,7 +44,7 @@ const lists: Record<string, (services: ScreenServices, trails: TrailRecord[]) =>
   bookmarks: (services) => shown(new BookmarkedTrailsListController(services)),
 };
 
-async function openFrom(list: string, trailId: number): Promise<{ run: ScreenRun; trail: TrailRecord }> {
+async function openFrom(list: string, trailId: number): Promise<{ run: ScreenRun; trail: TrailRow }> {
   const run = await startScreens(fixture);
   const [trail] = await trailRecords(run, [trailId]);
   // What the list's source already put in the record.
@@ -145,8 +148,8 @@ describe('the nearby list', () => {
   });
 
   test.each([
-    ['nearby', (services: ScreenServices, trails: TrailRecord[]) => shown(new NearbyTrailsListController(services, { trails, nearMe: true, based_trail_name: '' }))],
-    ['search results', (services: ScreenServices, trails: TrailRecord[]) => shown(new SearchResultsListController(services, { trails }))],
+    ['nearby', (services: ScreenServices, trails: TrailRow[]) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' }))],
+    ['search results', (services: ScreenServices, trails: TrailRow[]) => shown(new SearchResultsListController(services, { trails }))],
   ])('the %s list loads the thumbnails of the list it was handed, its own records', async (_, build) => {
     const run = await startScreens(fixture);
     const trails = await trailRecords(run, [1, 2]);

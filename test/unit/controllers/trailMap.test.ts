@@ -17,6 +17,12 @@ const DRAWN: RouteDrawing = {
     { latitude: 40.01, longitude: -83.0 },
     { latitude: 40.03, longitude: -82.97 },
   ],
+  lines: [
+    [
+      { latitude: 40.01, longitude: -83.0 },
+      { latitude: 40.03, longitude: -82.97 },
+    ],
+  ],
 };
 const TRAILHEAD_SHOWN = [
   `placeMarker ${AT_TRAILHEAD}`,

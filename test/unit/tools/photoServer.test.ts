@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,6 +151,26 @@ describe('the photo middleware', () => {
     } finally {
       await missing.close();
       warn.mockRestore();
+    }
+  });
+});
+
+describe('with a region photo folder', () => {
+  test("serves the region's own file of a catalogue name byte for byte, a landscape for a name it lacks, and nothing it does not name", async () => {
+    const photoFolder = join(folder, 'photos');
+    mkdirSync(photoFolder);
+    const own = Buffer.from('RIFF\x04\x00\x00\x00WEBP');
+    writeFileSync(join(photoFolder, 'birch-run-1.png'), own);
+    writeFileSync(join(photoFolder, 'unknown.jpg'), 'not in the catalogue');
+    const regional = await startPhotoServer({ cataloguePath, photoFolder });
+    try {
+      const served = await send(regional.url, photos('birch-run-1.png'));
+      expect(served).toMatchObject({ status: 200, headers: { 'content-type': 'image/png' } });
+      expect(served.body.equals(own)).toBe(true);
+      expect(widthOf(await send(regional.url, photos('alder-loop-thumb.jpg')))).toBe(240);
+      expect((await send(regional.url, photos('unknown.jpg'))).status).toBe(404);
+    } finally {
+      await regional.close();
     }
   });
 });

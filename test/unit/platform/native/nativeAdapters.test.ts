@@ -54,6 +54,35 @@ describe('geolocation', () => {
     expect(await nativeGeolocation(fake.plugins.geolocation).currentPosition({ timeoutMs: 10_000, enableHighAccuracy: false })).toEqual(expected);
     expect(fake.callsOf('geolocation')).toEqual([{ call: 'geolocation.getCurrentPosition', options: { timeout: 10_000, enableHighAccuracy: false, maximumAge: 0 } }]);
   });
+
+  test('a watch hears positions and failures until stopped, and a stop before the watch has started still clears it', async () => {
+    const fake = new FakeNativePlugins();
+    const geolocation = nativeGeolocation(fake.plugins.geolocation);
+    const heard: unknown[] = [];
+    const stop = geolocation.watchPosition({ enableHighAccuracy: true }, (outcome) => heard.push(outcome));
+    await settled();
+    const [callback] = fake.positionWatches.values();
+    callback({ timestamp: 0, coords: { latitude: 1, longitude: 2, accuracy: 3, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    callback(null, new PluginError('', 'OS-PLUG-GLOC-0003'));
+    stop();
+    callback({ timestamp: 0, coords: { latitude: 9, longitude: 9, accuracy: 9, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    await settled();
+    expect(heard).toEqual([
+      { ok: true, latitude: 1, longitude: 2, accuracy: 3 },
+      { ok: false, reason: 'refused', error: 'OS-PLUG-GLOC-0003' },
+    ]);
+    expect(fake.positionWatches.size).toBe(0);
+
+    geolocation.watchPosition({ enableHighAccuracy: true }, () => undefined)();
+    await settled();
+    expect(fake.positionWatches.size).toBe(0);
+    expect(fake.callsOf('geolocation').map(({ call }) => call)).toEqual([
+      'geolocation.watchPosition',
+      'geolocation.clearWatch',
+      'geolocation.watchPosition',
+      'geolocation.clearWatch',
+    ]);
+  });
 });
 
 describe('system browser', () => {

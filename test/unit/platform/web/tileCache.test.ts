@@ -19,6 +19,7 @@ function tileCache(caches: MemoryCaches, maxBytes: number, answer: (url: string)
   const fetched: string[] = [];
   const cache = new TileCache({
     cacheName: 'tiles',
+    keptCacheName: 'kept tiles',
     patterns: [tileAddressPattern('./brelvane/tiles/imagery/{z}/{x}/{y}.jpg', SCOPE)],
     maxBytes,
     caches: caches as unknown as CacheStorage,
@@ -82,11 +83,26 @@ describe('the tile cache', () => {
     expect(second.fetched).toEqual([tile('1/5'), tile('1/6')]);
   });
 
-  test('takes only GET requests for the configured tile addresses, and nothing when its size is 0', () => {
+  test('takes only GET requests for the configured tile addresses, not the downloads that store nothing (a kept map’s)', () => {
     const { cache } = tileCache(new MemoryCaches(), 1000);
     expect(cache.handles(new Request(tile('1/1')))).toBe(true);
     expect(cache.handles(new Request(tile('1/1'), { method: 'HEAD' }))).toBe(false);
+    expect(cache.handles(new Request(tile('1/1'), { cache: 'no-store' }))).toBe(false);
     expect(cache.handles(new Request(`${SCOPE}kml/loop.kml`))).toBe(false);
-    expect(tileCache(new MemoryCaches(), 0).cache.handles(new Request(tile('1/1')))).toBe(false);
+  });
+
+  test.each([
+    ['beside a full cache of recent tiles', 20],
+    ['with no cache of recent tiles', 0],
+  ])('answers a kept map’s tiles from their own store first, %s, and never lets go of them', async (_, maxBytes) => {
+    const caches = new MemoryCaches();
+    const kept = await caches.open('kept tiles');
+    await kept.put(tile('5/5'), image(7));
+    const { fetched, get } = tileCache(caches, maxBytes);
+    for (const name of ['1/1', '1/2', '1/3']) await get(name);
+    expect(await get('5/5')).toEqual({ status: 200, bytes: 7 });
+    expect(fetched).toEqual([tile('1/1'), tile('1/2'), tile('1/3')]);
+    expect(held(caches)).toHaveLength(maxBytes / 10);
+    expect(await kept.match(tile('5/5'))).toBeDefined();
   });
 });
