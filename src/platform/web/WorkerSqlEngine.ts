@@ -127,7 +127,10 @@ export class WorkerSqlEngine implements SqlEngine {
         this.suspend();
         this.resume();
         return;
-      default: {
+      case 'copy':
+      case 'open':
+      case 'run':
+      case 'list': {
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         waiting?.settle(message);
