@@ -71,6 +71,8 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       // The back key, and on the web the browser's back button, go back the way Back does.
       screen.backButton.register(BACK_KEY_PRIORITY, () => this.goBack()),
       followNetworkFlag(device, (hasNetwork) => (this.hasNetwork = hasNetwork)),
+      // Another tab's change, or a change of this one whose outcome was unknown, shows once stored.
+      this.services.bookmarks.onBookmarksChanged(() => void this.loadBookmarkState()),
     );
     void device.info.ready().then(() => (this.currentOS = device.info.platformName()));
     void this.loadBookmarkState();
