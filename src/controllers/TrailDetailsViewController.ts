@@ -163,7 +163,9 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   async loadBookmarkState(): Promise<void> {
     const { bookmarks } = this.services;
     if (!(await bookmarks.canKeepBookmarks())) return;
-    this.bookmarked = await bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
+    // A read that failed, or that no tab answered, tells nothing: the star stays as it is.
+    const stored = await bookmarks.bookmarkState(Number(this.trailDetails.trail_id));
+    if (stored !== null) this.bookmarked = stored;
   }
 
   async loadPhotos(): Promise<void> {

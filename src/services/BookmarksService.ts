@@ -105,12 +105,17 @@ export class BookmarksService {
     return added;
   }
 
-  IsTrailBookmarked(trailId: number): Promise<boolean> {
+  async IsTrailBookmarked(trailId: number): Promise<boolean> {
+    return (await this.bookmarkState(trailId)) ?? false;
+  }
+
+  /** Whether the trail is bookmarked; null when the bookmarks could not be read (a screen then keeps what it shows). */
+  bookmarkState(trailId: number): Promise<boolean | null> {
     return this.db.QueryLocalDB(
       'SELECT trail_id FROM Bookmarks WHERE trail_id = ?',
       [trailId],
       (result) => result.rows.length > 0,
-      () => false,
+      () => null,
     );
   }
 
