@@ -46,6 +46,12 @@ export interface AppVisibility {
   onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
+/** Whether the phone is set to its dark look, and news of a change. */
+export interface Appearance {
+  isDark(): boolean;
+  onChange(listener: (dark: boolean) => void): Unsubscribe;
+}
+
 export interface SystemBrowser {
   /** Opens `url` outside the app; `options` are the in-app browser's option string, e.g. "location=no". */
   open(url: string, options: string): void;
@@ -53,6 +59,10 @@ export interface SystemBrowser {
 
 export interface SplashScreen {
   hide(): void;
+  /** Says on the splash what the start waits for, with `progress` (0 to 1) where it is known; replaces what was said before. */
+  tell(message: string, progress: number | null): void;
+  /** Says on the splash that the start failed, with a control named `label` that starts the app again. */
+  offerRetry(message: string, label: string): void;
 }
 
 /** Present only where the device has a status bar the app can style. */
@@ -196,6 +206,13 @@ export type StorageRepair =
   /** The store's files were removed while the app ran (its site data cleared): a database the app made was made again, empty. */
   | { kind: 'renewed'; name: string };
 
+/** How far the download of a packaged file has come; `total` is null where the server did not say. */
+export interface DownloadProgress {
+  fileName: string;
+  loaded: number;
+  total: number | null;
+}
+
 export interface SqlEngine {
   /** Copies the packaged database file `fileName` into the engine's store. */
   copyDatabase(fileName: string, location: number): Promise<EngineOutcome>;
@@ -217,6 +234,8 @@ export interface SqlEngine {
    * this tab's own and other tabs' writes, and writes whose outcome was reported unknown.
    */
   onChange(listener: (name: string) => void): Unsubscribe;
+  /** Hears the downloads of packaged files in this tab, the latest report at once. */
+  onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe;
 }
 
 export interface Device {
@@ -269,8 +288,8 @@ export interface WebView {
   baseUri: string;
   /** Resolves once the page's document has been read. */
   ready(): Promise<void>;
-  /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
-  hideSplash(): void;
+  /** The page's splash screen, which covers the app from the first paint, with what it may say. */
+  splash: SplashScreen;
   /**
    * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
    * page (the host page allows it); a native shell calls this as it starts.
@@ -280,6 +299,8 @@ export interface WebView {
   log: DebugLog;
   /** The page's visibility, which follows the app's going to the background in a native shell too. */
   visibility: AppVisibility;
+  /** The system's light or dark setting, which the page's look follows. */
+  appearance: Appearance;
   sql: SqlEngine;
   /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
   readFile(address: string): Promise<Uint8Array>;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { buildCatalogue, type TrailFixture, type TrailheadFixture } from '../support/catalogue.ts';
 import { openApp } from './support/app.ts';
 

@@ -1,6 +1,7 @@
 // The controls over the trail map in the browser: the whole route fitted into view, the person's
 // position followed along the route, the watch stopped on leaving, and a map whose tiles stall.
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { expect as baseExpect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/test.ts';
 import type { TileRange } from '../../src/platform/ports.ts';
 import { boxOf, placeOnRoute, tileRanges, widenBox } from '../../src/services/routeGeometry.ts';
 import { openApp, openAppControlledByWorker } from './support/app.ts';

@@ -8,7 +8,8 @@
 // page zoomed to 200% and in the dark look: no accessibility fault (contrast included), no word
 // split across lines, no text cut by its box, and Trail details keeps room for its facts.
 // One row per screen, sheet or alert: how to reach it and what it is.
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 import { accessibilityViolations } from './support/axe.ts';
 import { factsRoom, focusedElement, focusRings, footerCaptions, smallTargets, textFaults, titleLayouts, transformedTexts } from './support/screenChecks.ts';

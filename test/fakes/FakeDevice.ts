@@ -18,6 +18,7 @@ export const NO_ENGINE: SqlEngine = {
   storedDatabases: async () => [],
   onRepair: () => () => undefined,
   onChange: () => () => undefined,
+  onDownloadProgress: () => () => undefined,
 };
 
 export class FakeDevice implements Device {
@@ -108,7 +109,11 @@ export class FakeDevice implements Device {
   }
 
   readonly browser = { open: (url: string, options: string) => void this.openedLinks.push({ url, options }) };
-  readonly splash = { hide: () => void this.calls.push('splash.hide') };
+  readonly splash: Device['splash'] = {
+    hide: () => void this.calls.push('splash.hide'),
+    tell: (message, progress) => void this.calls.push(`splash.tell ${message} ${progress}`),
+    offerRetry: (message, label) => void this.calls.push(`splash.offerRetry ${message} ${label}`),
+  };
   statusBar: Device['statusBar'] = null;
   keyboard: Device['keyboard'] = null;
   readonly storage = { requestPersistence: async () => (this.calls.push('storage.persist'), true) };

@@ -1,6 +1,6 @@
 // Messages between the app and its SQL worker. Requests are answered in the order they came.
 // Databases are named, not numbered: whichever tab serves a request opens them by name.
-import type { EngineOutcome, SqlValue, StatementOutcome, StorageRepair } from '../ports.ts';
+import type { DownloadProgress, EngineOutcome, SqlValue, StatementOutcome, StorageRepair } from '../ports.ts';
 
 /**
  * `tag` names the copy of a packaged database a request means, by its content tag: a tab of one
@@ -48,7 +48,14 @@ export interface GiveWayNotice {
   kind: 'give-way';
 }
 
-export type WorkerMessage = EngineReply | RepairNotice | ChangeNotice | GiveWayNotice;
+
+/** Told to the app without being asked: how far the download of a packaged file has come. */
+export interface ProgressNotice {
+  kind: 'progress';
+  progress: DownloadProgress;
+}
+
+export type WorkerMessage = EngineReply | RepairNotice | ProgressNotice | ChangeNotice | GiveWayNotice;
 
 /** A request without its id, which the sender adds. */
 export type EngineRequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;

@@ -1,4 +1,5 @@
 import type {
+  DownloadProgress,
   EngineOutcome,
   OpenOptions,
   SqlConnection,
@@ -28,6 +29,9 @@ export class WorkerSqlEngine implements SqlEngine {
   private readonly pending = new Map<number, Pending>();
   private readonly repairListeners = new Set<(repair: StorageRepair) => void>();
   private readonly changeListeners = new Set<(name: string) => void>();
+  private readonly progressListeners = new Set<(progress: DownloadProgress) => void>();
+  /** The last download report, for a listener that comes after the download began. */
+  private lastProgress: DownloadProgress | null = null;
   private nextRequestId = 1;
   private deadWorker: string | null = null;
   private worker: Worker | null = null;
@@ -119,6 +123,10 @@ export class WorkerSqlEngine implements SqlEngine {
       case 'repair':
         this.repairListeners.forEach((listener) => listener(message.repair));
         return;
+      case 'progress':
+        this.lastProgress = message.progress;
+        this.progressListeners.forEach((listener) => listener(message.progress));
+        return;
       case 'changed':
         this.changeListeners.forEach((listener) => listener(message.name));
         return;
@@ -136,6 +144,12 @@ export class WorkerSqlEngine implements SqlEngine {
         waiting?.settle(message);
       }
     }
+  }
+
+  onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe {
+    this.progressListeners.add(listener);
+    if (this.lastProgress) listener(this.lastProgress);
+    return () => this.progressListeners.delete(listener);
   }
 
   private copyRequest(fileName: string): Promise<EngineReply> {

@@ -92,7 +92,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
       open: (url) => void openNewWindow(url),
     },
-    splash: { hide: webView.hideSplash },
+    splash: webView.splash,
     statusBar: null,
     keyboard: null,
     log: webView.log,

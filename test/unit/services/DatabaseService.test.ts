@@ -103,6 +103,7 @@ describe('every step of initialisation runs, whatever the one before gave', () =
     storedDatabases: () => engine.storedDatabases(),
     onRepair: (listener) => engine.onRepair(listener),
     onChange: (listener) => engine.onChange(listener),
+    onDownloadProgress: () => () => undefined,
     ...fault,
   });
   const openThrowingFor = (engine: SqlEngine, name: string): Partial<SqlEngine> => ({
