@@ -1,6 +1,6 @@
 // A tab of the app kept in the browser's back/forward cache, as every Chrome keeps a page left
 // with Back or a link (Playwright turns the cache off unless told not to).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/find-chromium.ts';
 import { openApp } from './support/app.ts';
 

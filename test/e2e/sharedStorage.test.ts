@@ -1,6 +1,6 @@
 // Tabs that share the databases beyond the simple case: two tabs on one trail, two deployments
 // of the app under two paths of one origin, and tabs of two builds of one deployment.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test.ts';
 import { askWorker, openApp, sqlWorker } from './support/app.ts';
 import { startPathServer } from './support/pathServer.ts';
 import { secondBuild } from './support/secondBuild.ts';
