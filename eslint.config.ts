@@ -33,7 +33,7 @@ const LAYERS: Record<string, { places: string[]; may: string[]; types?: string[]
     why: 'the style sheets stand alone',
   },
   ports: {
-    places: ['src/platform/ports.ts', 'src/platform/wholeImage.ts'],
+    places: ['src/platform/ports.ts', 'src/platform/wholeImage.ts', 'src/platform/fetchWhole.ts'],
     may: [],
     why: 'the ports name what the app needs, with nothing behind them',
   },
@@ -44,7 +44,7 @@ const LAYERS: Record<string, { places: string[]; may: string[]; types?: string[]
   },
   'platform/leaflet': {
     places: ['src/platform/leaflet/'],
-    may: ['platform/leaflet', 'ports', 'config', 'leaflet', '@tmcw/togeojson'],
+    may: ['platform/leaflet', 'ports', 'config', 'leaflet', '@tmcw/togeojson', 'pmtiles'],
     why: 'the platform layer serves the app and knows nothing of it',
   },
   'platform/native': {
@@ -205,4 +205,22 @@ export default defineConfigWithVueTs(
   },
   layers(),
   typedRules(),
+  {
+    files: ['test/e2e/**/*.ts'],
+    ignores: ['test/e2e/support/test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take test from './support/test.ts', whose pages start online on any machine.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,35 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tools/find-chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+/** Whether `port` can be listened on now, asked of a short-lived Node process since this file is read synchronously. */
+function listenable(port: number): number | null {
+  const script = `const s=require('node:net').createServer().once('error',()=>console.log('taken')).listen(${port},'127.0.0.1',()=>{console.log(s.address().port);s.close()})`;
+  const answer = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+  return answer === 'taken' ? null : Number(answer);
+}
+
+/**
+ * The port the built app is served on for the tests: E2E_PORT when set, else one the system
+ * says is free now. It is chosen once, by the runner, and handed through the environment to its
+ * workers, which read this file again.
+ */
+function testPort(): number {
+  const setting = process.env.E2E_PORT;
+  if (setting === undefined || setting === '') {
+    process.env.E2E_PORT = String(listenable(0));
+    return Number(process.env.E2E_PORT);
+  }
+  const port = Number(setting);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT must be a port number, not "${setting}"`);
+  // Only the runner checks: its workers run while the test server holds the port.
+  if (!process.env.TEST_WORKER_INDEX && listenable(port) === null) {
+    throw new Error(`E2E_PORT ${port} is taken: set E2E_PORT to a free port, or leave it unset and a free one is picked`);
+  }
+  return port;
+}
+
+const port = testPort();
 
 export default defineConfig({
   testDir: 'test/e2e',

@@ -77,6 +77,7 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     cache: new CacheCollections(),
     photos: new KVOPhotosService(device, config),
     maps,
+    offlineMaps: host.offlineMaps,
   });
   navigator.register([...Object.values(createRoutes(screens)), ...Object.values(createStarterRoutes(navigator))]);
 

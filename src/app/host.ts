@@ -1,6 +1,7 @@
 // Picks the host once, as the app starts: the native shell's adapters inside the shell, the
 // browser's everywhere else. Nothing past the composition root learns which one it got.
 import { Capacitor } from '@capacitor/core';
+import type { MapSettings } from '../config/settings.ts';
 import type { NativePlugins } from '../platform/native/nativeHost.ts';
 import type { Host, PlatformName, SqlEngine, WebView } from '../platform/ports.ts';
 import { createWebHost } from '../platform/web/webHost.ts';
@@ -21,7 +22,7 @@ const runningPage: HostSources = {
 };
 
 export async function openHost(
-  settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string },
+  settings: { platformForOtherBrowsers: PlatformName; facebookAppId: string; map: MapSettings },
   sql: SqlEngine,
   sources: HostSources = runningPage,
 ): Promise<Host> {

@@ -23,4 +23,5 @@ export const sheetLayouts: { [Name in keyof SheetControllers]: Layout<SheetContr
   socialMediaPicker: lazyLayout(() => import('../templates/socialMediaPicker.vue')),
   actionSheetModal: lazyLayout(() => import('../templates/actionSheetModal.vue')),
   checkboxActionSheetModal: lazyLayout(() => import('../templates/checkboxActionSheetModal.vue')),
+  keepMapOffline: lazyLayout(() => import('../templates/KeepMapOfflineSheet.vue')),
 };

@@ -39,10 +39,15 @@ export interface MapSettings {
   /** URL templates with {z}, {x} and {y}. */
   imageryTiles: string;
   labelTiles: string;
+  /** A layer's PMTiles archive, read with range requests in place of its template; null for none. */
+  imageryArchive: string | null;
+  labelArchive: string | null;
   /** Credit for the imagery and labels, shown on the map as text. */
   attribution: string;
   /** The deepest zoom level the tile servers serve. */
   maxZoom: number;
+  /** The deepest zoom level of a map kept for offline use (no deeper than `maxZoom`). */
+  offlineMaxZoom: number;
   /** How many bytes of tiles the offline worker keeps for maps seen before. */
   tileCacheBytes: number;
 }
@@ -100,6 +105,7 @@ const DEMO_MAP = {
   labelTiles: './brelvane/tiles/labels/{z}/{x}/{y}.png',
   attribution: 'Demo imagery of the Brelvane region',
   maxZoom: '18',
+  offlineMaxZoom: '17',
   tileCacheMegabytes: '50',
 };
 
@@ -109,12 +115,27 @@ function wholeNumber(value: string, setting: string, low: number, high: number):
   return number;
 }
 
+/** A layer's archive: an http(s) address or a path on the app's origin, set in place of the layer's template. */
+function tileArchive(env: BuildEnvironment, setting: string, templateSetting: string): string | null {
+  const archive = text(env, setting) ?? null;
+  if (archive === null) return null;
+  if (text(env, templateSetting)) throw new Error(`${setting} and ${templateSetting} name the same layer: set one of them`);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(archive) ? !/^https?:\/\//i.test(archive) || !URL.canParse(archive) : archive.startsWith('//')) {
+    throw new Error(`${setting} must be an http(s) address or a path on the app's origin: ${archive}`);
+  }
+  return archive;
+}
+
 function mapSettings(env: BuildEnvironment): MapSettings {
+  const maxZoom = wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22);
   return {
     imageryTiles: checkTileTemplate(text(env, 'VITE_MAP_IMAGERY_TILES') ?? DEMO_MAP.imageryTiles, 'VITE_MAP_IMAGERY_TILES'),
     labelTiles: checkTileTemplate(text(env, 'VITE_MAP_LABEL_TILES') ?? DEMO_MAP.labelTiles, 'VITE_MAP_LABEL_TILES'),
+    imageryArchive: tileArchive(env, 'VITE_MAP_IMAGERY_ARCHIVE', 'VITE_MAP_IMAGERY_TILES'),
+    labelArchive: tileArchive(env, 'VITE_MAP_LABEL_ARCHIVE', 'VITE_MAP_LABEL_TILES'),
     attribution: text(env, 'VITE_MAP_ATTRIBUTION') ?? DEMO_MAP.attribution,
-    maxZoom: wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22),
+    maxZoom,
+    offlineMaxZoom: Math.min(maxZoom, wholeNumber(text(env, 'VITE_MAP_OFFLINE_MAX_ZOOM') ?? DEMO_MAP.offlineMaxZoom, 'VITE_MAP_OFFLINE_MAX_ZOOM', 12, 22)),
     tileCacheBytes: wholeNumber(text(env, 'VITE_MAP_TILE_CACHE_MB') ?? DEMO_MAP.tileCacheMegabytes, 'VITE_MAP_TILE_CACHE_MB', 0, 10_000) * 1024 * 1024,
   };
 }
@@ -178,9 +199,19 @@ export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppCo
   };
 }
 
+/** Where a map layer's tiles come from: one address per tile, or one archive of them all. */
+export type LayerSource = { template: string } | { archive: string };
+
+/** The templates and archives the map reads its layers from. */
+export const mapLayerSources = ({ imageryTiles, labelTiles, imageryArchive, labelArchive }: MapSettings): Record<'imagery' | 'labels', LayerSource> => ({
+  imagery: imageryArchive ? { archive: imageryArchive } : { template: imageryTiles },
+  labels: labelArchive ? { archive: labelArchive } : { template: labelTiles },
+});
+
+const originOf = (address: string) => (/^https?:\/\//i.test(address) ? new URL(address).origin : null);
+
 /** The origins besides the app's own that the page may load images from and connect to. */
 export function outsideOrigins(config: AppConfig): string[] {
-  const photos = /^https?:\/\//.test(config.mainPath) ? [new URL(config.mainPath).origin] : [];
-  const tiles = [config.map.imageryTiles, config.map.labelTiles].map(tileTemplateOrigin).filter((origin) => origin !== null);
-  return [...new Set([...photos, ...tiles])];
+  const layers = Object.values(mapLayerSources(config.map)).map((source) => ('archive' in source ? originOf(source.archive) : tileTemplateOrigin(source.template)));
+  return [...new Set([originOf(config.mainPath), ...layers].filter((origin) => origin !== null))];
 }

@@ -164,9 +164,12 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     this.bookmarked = await bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
   }
 
+  /** The stored photos show at once; those downloaded now join them once every download has ended. */
   async loadPhotos(): Promise<void> {
-    const paths = await this.services.photos.getTrailPhotos(this.trailDetails.photosFilenames ?? []);
-    if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
+    const show = (paths: string[]) => {
+      if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
+    };
+    show(await this.services.photos.getTrailPhotos(this.trailDetails.photosFilenames ?? [], show));
   }
 
   /** The photo `failedPath` of slide `index` did not load: that slide shows the placeholder, and the stored file is dropped. */

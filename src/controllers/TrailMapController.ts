@@ -36,7 +36,7 @@ export class TrailMapController implements ScreenLifecycle {
   private disposed = false;
 
   constructor(
-    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'maps'>,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'maps' | 'config' | 'offlineMaps'>,
     params: ScreenRoutes['trailMap'],
   ) {
     const { title, kml_file, latitude, longitude } = params;
@@ -46,7 +46,7 @@ export class TrailMapController implements ScreenLifecycle {
     // The name is one file of the route folder: a "/", "?" or "#" in it stays part of the name.
     this.routePath = ROUTE_FOLDER + encodeURIComponent(kml_file);
     this.areaShown = new Promise((resolve) => (this.showArea = resolve));
-    this.tools = new TrailMapToolsController(services, this.trailhead);
+    this.tools = new TrailMapToolsController(services, this.trailhead, drawnRouteFile(this.routePath));
   }
 
   /** The layout hands over its map area once the area is on screen. */

@@ -1,10 +1,11 @@
 // The controls laid over the trail map: the whole route in view with its start and end marked,
-// and the person's own position followed on the map with how far they have come and how far is
-// left. The map screen hands over its map and the route once drawn; this widget adds to them and
+// the person's own position followed on the map with how far they have come and how far is
+// left, and the map kept for use without a network. The map screen hands over its map and the route once drawn; this widget adds to them and
 // never changes what the screen itself does.
 import type { LatLng, PositionOutcome, RoutePoint, TrailMap, Unsubscribe } from '../platform/ports.ts';
-import { boxOf, metresBetween, ON_ROUTE_METRES, placeOnRoute } from '../services/routeGeometry.ts';
+import { boxOf, metresBetween, ON_ROUTE_METRES, placeOnRoute, tileRanges, widenBox } from '../services/routeGeometry.ts';
 import { explainMissingPosition, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
+import { KeepMapOfflineController } from './KeepMapOfflineController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 
 export const SHOW_WHOLE_ROUTE = 'Show whole route';
@@ -12,6 +13,11 @@ export const SHOW_MY_LOCATION = 'Show my location';
 export const ROUTE_START = 'Route start';
 export const ROUTE_END = 'Route end';
 export const YOUR_LOCATION = 'Your location';
+export const KEEP_MAP_OFFLINE = 'Keep map offline';
+export const REMOVE_OFFLINE_MAP = 'Remove offline map';
+/** A kept map covers the route's box and this much around it, from zoom 12 to the deepest the settings allow. */
+export const KEPT_MARGIN_METRES = 500;
+export const KEPT_FROM_ZOOM = 12;
 /** A screen reader hears the position line at most this often. */
 export const ANNOUNCE_EVERY_MS = 10_000;
 
@@ -32,6 +38,8 @@ export class TrailMapToolsController {
   announcedText = '';
   /** How far along the route the person stands, while on it; null when off it or not located. */
   milesAlong: number | null = null;
+  /** Whether the route's map is kept for use without a network; null until known. */
+  kept: boolean | null = null;
 
   /**
    * The map and the route's points, kept behind a function: the screen's state is made reactive,
@@ -46,8 +54,10 @@ export class TrailMapToolsController {
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly services: Pick<ScreenServices, 'device' | 'screen'>,
+    private readonly services: Pick<ScreenServices, 'device' | 'screen' | 'config' | 'offlineMaps'>,
     private readonly trailhead: LatLng | null,
+    /** What the kept map is known by: the route file's path. */
+    private readonly routeKey: string,
   ) {
     const held = { map: null, lines: [] };
     this.held = () => held;
@@ -74,6 +84,22 @@ export class TrailMapToolsController {
   routeDrawn(lines: RoutePoint[][]): void {
     this.held().lines = lines.filter((line) => line.length > 0);
     this.routeShown = this.lines.length > 0;
+    const { offlineMaps } = this.services;
+    if (this.routeShown && offlineMaps) void offlineMaps.isKept(this.routeKey).then((kept) => (this.kept = kept));
+  }
+
+  /** Opens the sheet that keeps the map, or frees the map kept. */
+  async keepOrRemoveOffline(): Promise<void> {
+    const { offlineMaps, config } = this.services;
+    const box = boxOf(this.lines.flat());
+    if (!offlineMaps || !box || this.kept === null) return;
+    if (this.kept) {
+      await offlineMaps.remove(this.routeKey);
+      this.kept = false;
+      return;
+    }
+    const ranges = tileRanges(widenBox(box, KEPT_MARGIN_METRES), KEPT_FROM_ZOOM, config.map.offlineMaxZoom);
+    await new KeepMapOfflineController(this.services, offlineMaps, this.routeKey, ranges, () => (this.kept = true)).show();
   }
 
   showWholeRoute(): void {

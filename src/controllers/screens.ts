@@ -7,6 +7,7 @@ import type { NearbyTrail, TrailRecord, TrailRow } from '../services/trailRecord
 import type { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
 import type { CheckboxSheetController } from './CheckboxSheetController.ts';
 import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
+import type { KeepMapOfflineController } from './KeepMapOfflineController.ts';
 import type { RadioSheetController } from './RadioSheetController.ts';
 
 type NoParams = Record<never, never>;
@@ -33,6 +34,7 @@ export interface SheetControllers {
   socialMediaPicker: AndroidSocialMediaPopupController;
   actionSheetModal: RadioSheetController;
   checkboxActionSheetModal: CheckboxSheetController;
+  keepMapOffline: KeepMapOfflineController;
 }
 
 export type AppEventPayloads = BookmarkEvents;

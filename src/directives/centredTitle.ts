@@ -1,11 +1,15 @@
 // Keeps a navigation bar's title whole and in the middle of the bar: the title's box leaves as
 // much room on each side as the wider of the two button groups takes, and a title too long for
-// the box steps its font down, then wraps, and the bar grows for lines beyond what it holds,
-// rather than being cut.
+// the box steps its font down, then wraps between its words, and the bar grows for lines beyond
+// what it holds, rather than being cut. A word longer than the centred box (a zoomed page, large
+// text) takes the room beside the narrower group too, and then a smaller font; a title that fits
+// beside the buttons not even so takes a line of its own below them.
 import { layoutOnResize } from './layoutOnResize.ts';
 
 const GAP_PX = 4;
 const SMALLEST_FONT_PX = 14;
+/** Only for a word that fits no other way. */
+const SMALLEST_WORD_FONT_PX = 10;
 
 interface Parts {
   start: HTMLElement | null;
@@ -28,27 +32,52 @@ function reach(group: HTMLElement | null, toolbar: DOMRect, side: 'start' | 'end
 
 const overflows = (title: HTMLElement) => title.scrollWidth > title.clientWidth;
 
+function stepDown(title: HTMLElement, smallest: number): void {
+  let size = parseFloat(getComputedStyle(title).fontSize);
+  while (overflows(title) && size > smallest) {
+    size -= 1;
+    title.style.fontSize = `${size}px`;
+  }
+}
+
 function fit(toolbar: HTMLElement): void {
   const { start, end, title } = parts(toolbar);
   if (!title) return;
   const bar = toolbar.getBoundingClientRect();
-  const inset = Math.max(reach(start, bar, 'start'), reach(end, bar, 'end')) + GAP_PX;
-  toolbar.style.setProperty('--screen-title-inset', `${inset}px`);
+  const startReach = reach(start, bar, 'start') + GAP_PX;
+  const endReach = reach(end, bar, 'end') + GAP_PX;
+  toolbar.style.setProperty('--screen-title-inset', `${Math.max(startReach, endReach)}px`);
 
-  title.style.removeProperty('font-size');
+  for (const property of ['font-size', 'inset-inline', 'inset-block-start', 'height']) title.style.removeProperty(property);
   title.classList.remove('screen-title-wrapped');
   toolbar.style.removeProperty('--min-height');
-  let size = parseFloat(getComputedStyle(title).fontSize);
-  while (overflows(title) && size > SMALLEST_FONT_PX) {
-    size -= 1;
-    title.style.fontSize = `${size}px`;
-  }
+  toolbar.style.removeProperty('--padding-bottom');
+  stepDown(title, SMALLEST_FONT_PX);
   if (!overflows(title)) return;
   title.classList.add('screen-title-wrapped');
+  if (overflows(title)) {
+    title.style.insetInline = `${startReach}px ${endReach}px`;
+    stepDown(title, SMALLEST_WORD_FONT_PX);
+  }
+  if (overflows(title)) {
+    // Its own line, in room the bar adds below its buttons.
+    title.style.removeProperty('font-size');
+    title.style.insetInline = `${GAP_PX}px`;
+    stepDown(title, SMALLEST_FONT_PX);
+    const height = `${linesHeight(title) + 2 * GAP_PX}px`;
+    title.style.insetBlockStart = 'auto';
+    title.style.height = height;
+    toolbar.style.setProperty('--padding-bottom', height);
+    return;
+  }
+  const height = linesHeight(title) + 2 * GAP_PX;
+  if (height > title.clientHeight) toolbar.style.setProperty('--min-height', `${height}px`);
+}
+
+function linesHeight(title: HTMLElement): number {
   const lines = document.createRange();
   lines.selectNodeContents(title);
-  const height = Math.ceil(lines.getBoundingClientRect().height) + 2 * GAP_PX;
-  if (height > title.clientHeight) toolbar.style.setProperty('--min-height', `${height}px`);
+  return Math.ceil(lines.getBoundingClientRect().height);
 }
 
 // A button that comes or goes resizes its group; a new title text shows in an update.

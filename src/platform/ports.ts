@@ -11,8 +11,12 @@ export interface DeviceInfo {
   platformName(): PlatformName;
 }
 
+/** How the device reaches the network; 'unknown' where the host cannot tell. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
 export interface NetworkStatus {
   isOnline(): boolean;
+  connectionType(): ConnectionType;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
 }
@@ -42,6 +46,12 @@ export interface AppVisibility {
   onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
+/** Whether the phone is set to its dark look, and news of a change. */
+export interface Appearance {
+  isDark(): boolean;
+  onChange(listener: (dark: boolean) => void): Unsubscribe;
+}
+
 export interface SystemBrowser {
   /** Opens `url` outside the app; `options` are the in-app browser's option string, e.g. "location=no". */
   open(url: string, options: string): void;
@@ -49,6 +59,10 @@ export interface SystemBrowser {
 
 export interface SplashScreen {
   hide(): void;
+  /** Says on the splash what the start waits for, with `progress` (0 to 1) where it is known; replaces what was said before. */
+  tell(message: string, progress: number | null): void;
+  /** Says on the splash that the start failed, with a control named `label` that starts the app again. */
+  offerRetry(message: string, label: string): void;
 }
 
 /** Present only where the device has a status bar the app can style. */
@@ -190,6 +204,13 @@ export type StorageRepair =
    */
   | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> };
 
+/** How far the download of a packaged file has come; `total` is null where the server did not say. */
+export interface DownloadProgress {
+  fileName: string;
+  loaded: number;
+  total: number | null;
+}
+
 export interface SqlEngine {
   /** Copies the packaged database file `fileName` into the engine's store. */
   copyDatabase(fileName: string, location: number): Promise<EngineOutcome>;
@@ -206,6 +227,8 @@ export interface SqlEngine {
    * database kept aside only in the tab whose request found the damage.
    */
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
+  /** Hears the downloads of packaged files in this tab, the latest report at once. */
+  onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe;
 }
 
 export interface Device {
@@ -258,8 +281,8 @@ export interface WebView {
   baseUri: string;
   /** Resolves once the page's document has been read. */
   ready(): Promise<void>;
-  /** Fades out and removes the page's splash screen, which covers the app from the first paint. */
-  hideSplash(): void;
+  /** The page's splash screen, which covers the app from the first paint, with what it may say. */
+  splash: SplashScreen;
   /**
    * Keeps the page at a scale of 1, as a native screen is. A browser lets the person zoom the
    * page (the host page allows it); a native shell calls this as it starts.
@@ -269,6 +292,8 @@ export interface WebView {
   log: DebugLog;
   /** The page's visibility, which follows the app's going to the background in a native shell too. */
   visibility: AppVisibility;
+  /** The system's light or dark setting, which the page's look follows. */
+  appearance: Appearance;
   sql: SqlEngine;
   /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
   readFile(address: string): Promise<Uint8Array>;
@@ -286,6 +311,8 @@ export interface Host {
   backKey: BackKey;
   /** Null where the web view's storage is the only storage there is (in a browser). */
   bookmarksMirror: BookmarksMirror | null;
+  /** Null where maps cannot be kept for use without a network. */
+  offlineMaps: OfflineMaps | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
   afterStart(): void;
 }
@@ -533,6 +560,38 @@ export interface RouteRenderer {
 export interface RouteRendererOptions {
   /** One info window for all the placemarks, so that opening one closes the one before. */
   sharedInfoWindow: boolean;
+}
+
+/** The tiles of the web map's grid at one zoom: first and last column and row, both included. */
+export interface TileRange {
+  zoom: number;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+export type KeepOutcome = { ok: true } | { ok: false; reason: 'cancelled' | 'offline' | 'failed'; error: string };
+
+/**
+ * Maps kept for use without a network: the imagery and label tiles of a set of tile ranges, in a
+ * store of their own that outlives app updates and that the cache of recently seen tiles never
+ * empties. Several kept maps may share tiles; removing one keeps what the others need.
+ */
+export interface OfflineMaps {
+  /** What one place's imagery and label tiles weigh together, in bytes, as measured on the tiles seen so far. */
+  meanTileBytes(): Promise<number>;
+  /** How many more bytes the app may store; null where the host cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /** Whether the map `key` is kept whole. */
+  isKept(key: string): Promise<boolean>;
+  /**
+   * Downloads the tiles of `ranges` that are not kept yet, then keeps the map as `key`. A stop by
+   * `signal` or a cut connection keeps what was downloaded, so that a later call goes on from there.
+   */
+  keep(key: string, ranges: readonly TileRange[], progress: (done: number, total: number) => void, signal: AbortSignal): Promise<KeepOutcome>;
+  /** Frees the tiles of `key` (kept whole or in part) that no other kept map uses. */
+  remove(key: string): Promise<void>;
 }
 
 export interface MapService {

@@ -20,6 +20,8 @@ export const LOCAL_DATABASE = 'LocalKVO';
 const COPY_LOCATION = 2;
 const CREATE_BOOKMARKS = 'CREATE TABLE IF NOT EXISTS Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER)';
 const FIND_BOOKMARKS = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'Bookmarks'";
+/** Any table at all: a catalogue copied at an earlier start has its tables, an empty file none. */
+const ANY_TABLE = "SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1";
 
 /** Told that the Bookmarks table is there; `created` when this start made it, in an empty database. */
 export type BookmarksTableHook = (created: boolean) => Promise<void>;
@@ -63,6 +65,7 @@ export class DatabaseService {
   private readonly catalogueReplacedListeners = new Set<() => void>();
   private readonly bookmarksRecoveredListeners = new Set<(bookmarksKept: number) => void>();
   private bookmarksTableHook: BookmarksTableHook | null = null;
+  private catalogueRead = false;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -87,6 +90,15 @@ export class DatabaseService {
   async canKeepBookmarks(): Promise<boolean> {
     await this.initialised;
     return this.bookmarksUsable;
+  }
+
+  /**
+   * Whether the catalogue can be read: copied now, or a copy from an earlier start that has its
+   * tables. False on a first start whose download failed. Resolves once initialisation has finished.
+   */
+  async catalogueUsable(): Promise<boolean> {
+    await this.initialised;
+    return this.catalogueRead;
   }
 
   /**
@@ -154,8 +166,11 @@ export class DatabaseService {
 
   /** Each step runs whatever the one before it gave, thrown and rejected failures included. */
   private async initialise(): Promise<void> {
-    this.report('copy of the catalogue', await settled(() => this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION)));
-    await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
+    const copy = await settled(() => this.engine.copyDatabase(CATALOGUE_FILE, COPY_LOCATION));
+    this.report('copy of the catalogue', copy);
+    const catalogue = await this.open(CATALOGUE_FILE, (connection) => (this.mainDb = connection));
+    this.catalogueRead =
+      catalogue.ok && (copy.ok || (await run(this.mainDb, CATALOGUE_FILE, ANY_TABLE, [], (result) => result.rows.length > 0, () => false)));
     const local = await this.open(LOCAL_DATABASE, (connection) => (this.localDb = connection));
     const hook = this.bookmarksTableHook;
     const tableFound = hook && (await run(this.localDb, LOCAL_DATABASE, FIND_BOOKMARKS, [], (result) => result.rows.length > 0, () => null));

@@ -39,7 +39,7 @@ export class KVOPhotosService implements PhotoCache {
     followNetworkFlag(device, (hasNetwork) => (this.hasNetwork = hasNetwork));
   }
 
-  async getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]> {
+  async getTrailPhotos(photos: readonly TrailPhoto[], onStoredFound?: (paths: string[]) => void): Promise<string[]> {
     const checks = await Promise.all(photos.map((photo) => this.photoExists(photo.file_name)));
     const paths: string[] = [];
     const downloads: Promise<PhotoDownloadResult>[] = [];
@@ -48,6 +48,8 @@ export class KVOPhotosService implements PhotoCache {
       if (check.exists) paths.push(check.localPath);
       else if (this.hasNetwork) downloads.push(this.downloadTrailPhotos(photo.file_name));
     });
+    // The stored photos need not wait for a slow download; each download ends, in a time-out at worst.
+    if (downloads.length > 0 && paths.length > 0) onStoredFound?.([...paths]);
     for (const result of await Promise.all(downloads)) {
       if ('photoPath' in result) paths.push(result.photoPath);
     }

@@ -24,8 +24,11 @@ export interface PhotoCache {
   readonly placeholderThumb: string;
   /** The local path of the thumbnail `fileName`, fetched when it is not stored yet. */
   getTrailThumb(fileName: string, index: number): Promise<ThumbnailResult>;
-  /** Local paths of the trail's photos: the stored ones first, then those downloaded now. */
-  getTrailPhotos(photos: readonly TrailPhoto[]): Promise<string[]>;
+  /**
+   * Local paths of the trail's photos: the stored ones first, then those downloaded now.
+   * `onStoredFound` hears the stored ones first, where downloads are still to come.
+   */
+  getTrailPhotos(photos: readonly TrailPhoto[], onStoredFound?: (paths: string[]) => void): Promise<string[]>;
   /** Drops the stored file behind `path`, an image that failed to load, so the next request fetches it again. */
   dropUnloadableImage(path: string): Promise<void>;
 }

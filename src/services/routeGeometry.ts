@@ -1,7 +1,7 @@
 // Geometry of a drawn route: where a person stands on it, how far they have come and how far is
 // left, the map tiles that cover it, and how much it climbs. A route is one or more lines of
 // points; its length runs through the lines in their order, as the route file lists them.
-import type { LatLng, RoutePoint } from '../platform/ports.ts';
+import type { LatLng, RoutePoint, TileRange } from '../platform/ports.ts';
 import { calculateDistance } from './distance.ts';
 
 export type RouteLines = readonly (readonly RoutePoint[])[];
@@ -100,15 +100,6 @@ export function widenBox(box: GeoBox, metres: number): GeoBox {
   const widest = Math.max(Math.abs(box.south), Math.abs(box.north)) + degreesNorth;
   const degreesEast = degreesNorth / Math.cos(Math.min(widest, 89) * RADIANS);
   return { south: box.south - degreesNorth, north: box.north + degreesNorth, west: box.west - degreesEast, east: box.east + degreesEast };
-}
-
-export interface TileRange {
-  zoom: number;
-  /** First and last column and row, both included. */
-  xMin: number;
-  xMax: number;
-  yMin: number;
-  yMax: number;
 }
 
 /** The last latitude the web map's square world reaches. */

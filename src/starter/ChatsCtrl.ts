@@ -1,19 +1,22 @@
-import type { Navigation } from '../platform/ports.ts';
 import type { Chat, Chats } from './Chats.ts';
-import type { StarterRoutes } from './starterRoutes.ts';
+import { toDashboard, type StarterNavigation } from './toDashboard.ts';
 
 export class ChatsCtrl {
   chats: Chat[];
 
   constructor(
     private readonly chatService: Chats,
-    private readonly navigation: Navigation<StarterRoutes>,
+    private readonly navigation: StarterNavigation,
   ) {
     this.chats = chatService.all();
   }
 
   open(chat: Chat): void {
     this.navigation.navigate('tab.chat-detail', { chatId: String(chat.id) });
+  }
+
+  toDashboard(): void {
+    toDashboard(this.navigation);
   }
 
   remove(chat: Chat): void {

@@ -1,12 +1,13 @@
 // Leftovers of the project template: a chat list over fixed sample data, a chat and an account
-// screen with one toggle. Their routes exist, but no control of the app leads to them.
+// screen with one toggle. Their routes exist, but no control of the app leads to them; each
+// leads to the Dashboard.
 import { routesOf, type RouteTable } from '../app/routes.ts';
 import { lazyLayout } from '../platform/ionic/layout.ts';
-import type { Navigation } from '../platform/ports.ts';
 import { AccountCtrl } from './AccountCtrl.ts';
 import { ChatDetailCtrl } from './ChatDetailCtrl.ts';
 import { Chats } from './Chats.ts';
 import { ChatsCtrl } from './ChatsCtrl.ts';
+import type { StarterNavigation } from './toDashboard.ts';
 
 export interface StarterRoutes {
   'tab.chats': Record<never, never>;
@@ -16,7 +17,7 @@ export interface StarterRoutes {
 
 const starter = routesOf<StarterRoutes>();
 
-export function createStarterRoutes(navigation: Navigation<StarterRoutes>): RouteTable<StarterRoutes> {
+export function createStarterRoutes(navigation: StarterNavigation): RouteTable<StarterRoutes> {
   const chats = new Chats();
   return {
     'tab.chats': starter('tab.chats', {
@@ -33,7 +34,7 @@ export function createStarterRoutes(navigation: Navigation<StarterRoutes>): Rout
       layout: lazyLayout(() => import('./chat-detail.vue')),
       keep: 'held',
       parent: 'tab',
-      createController: (params) => new ChatDetailCtrl(chats, params),
+      createController: (params) => new ChatDetailCtrl(chats, params, navigation),
     }),
     'tab.account': starter('tab.account', {
       url: '/tab/account',
@@ -41,7 +42,7 @@ export function createStarterRoutes(navigation: Navigation<StarterRoutes>): Rout
       layout: lazyLayout(() => import('./tab-account.vue')),
       keep: 'held',
       parent: 'tab',
-      createController: () => new AccountCtrl(),
+      createController: () => new AccountCtrl(navigation),
     }),
   };
 }

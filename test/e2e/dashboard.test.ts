@@ -1,4 +1,5 @@
-import { devices, expect, test } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 
 const buttonHeight = (page: import('@playwright/test').Page) =>

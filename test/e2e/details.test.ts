@@ -1,4 +1,5 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 
 // A trailhead of the packaged catalogue; its trail is the nearest, first in the nearby list.

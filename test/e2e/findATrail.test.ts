@@ -1,6 +1,7 @@
 // The Find-a-Trail road against the built app and the packaged catalogue, in both looks: the
 // form, its two selection sheets, the search and its results, the by-name list, and the keyboard.
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,7 +69,7 @@ async function listedNames(page: Page): Promise<string[]> {
   const results = screenOf(page, 'searchResultsList');
   await expect(results.getByText('Results', { exact: true })).toBeVisible();
   if (await results.getByText('No Results Found').isVisible()) return [];
-  const scroller = results.locator('.vue-recycle-scroller');
+  const scroller = results.locator('.trail-list');
   const names: string[] = [];
   for (;;) {
     for (const name of await results.locator('.trail-list-item strong').allTextContents()) if (!names.includes(name)) names.push(name);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 
 const GLYPH_CLASSES = [
   'kvo-icon-nearme',
@@ -18,7 +18,7 @@ for (const [format, other] of [
   ['woff2', 'woff'],
   ['woff', 'woff2'],
 ]) {
-  test(`the icon font's ${format} file draws its eight captioned glyphs as the reference shows them`, async ({ page }) => {
+  test(`the icon font's ${format} file draws its eight glyphs as the reference shows them`, async ({ page }) => {
     // Each file on its own: the style sheet falls back to the other one when a file is broken.
     await page.route(`**/kvo-icon-fonts.${other}`, (route) => route.abort());
     // A page of the app's origin, so that the style sheet and the font load as the host page loads them.

@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { importRegion } from '../../tools/import/importRegion.ts';
 import { openApp } from './support/app.ts';
 import { imageryZoom, marker, screenOf } from './support/trailMap.ts';

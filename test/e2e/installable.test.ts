@@ -1,5 +1,6 @@
 // The installable web app: Chromium's installability check, and the offline worker's update flow.
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { emulateNetwork, expect, test } from './support/test.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ test("the manifest, icons and offline worker pass Chromium's installability chec
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS, '--bypass-app-banner-engagement-checks'],
   });
+  emulateNetwork(context);
   try {
     const page = await context.newPage();
     await page.addInitScript(() => window.addEventListener('beforeinstallprompt', () => document.documentElement.setAttribute('data-install-offered', '')));

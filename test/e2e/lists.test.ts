@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { buildCatalogue, type TrailFixture, type TrailheadFixture } from '../support/catalogue.ts';
 import { openApp } from './support/app.ts';
 
@@ -30,7 +30,7 @@ test('the nearby list of 4,000 trails draws only the rows near the viewport and 
   await expect(rows.first()).toBeVisible({ timeout: 45_000 });
   expect(await rows.count()).toBeLessThan(100);
 
-  const scroller = list.locator('.vue-recycle-scroller');
+  const scroller = list.locator('.trail-list');
   expect(await scroller.evaluate((element) => element.scrollHeight)).toBe(TRAIL_COUNT * 80);
   await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   await expect(list.getByRole('button', { name: /Farthest Trail/ })).toBeInViewport();

@@ -1,4 +1,5 @@
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect as baseExpect, test } from './support/test.ts';
 import { toWorldPixels } from '../../tools/tile-server/webMercator.ts';
 import { buildCatalogue } from '../support/catalogue.ts';
 import { openApp, openAppKeptOffline } from './support/app.ts';

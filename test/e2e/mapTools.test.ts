@@ -1,9 +1,11 @@
 // The controls over the trail map in the browser: the whole route fitted into view, the person's
 // position followed along the route, the watch stopped on leaving, and a map whose tiles stall.
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { placeOnRoute } from '../../src/services/routeGeometry.ts';
-import { openApp } from './support/app.ts';
-import { marker, imageryZoom, openMapAt, packagedTrail, screenOf } from './support/trailMap.ts';
+import { expect as baseExpect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/test.ts';
+import type { TileRange } from '../../src/platform/ports.ts';
+import { boxOf, placeOnRoute, tileRanges, widenBox } from '../../src/services/routeGeometry.ts';
+import { openApp, openAppControlledByWorker } from './support/app.ts';
+import { imageryZoom, marker, openMapAt, packagedTrail, screenOf } from './support/trailMap.ts';
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 
@@ -93,5 +95,134 @@ test.describe('a tile server that stalls', () => {
     await expect(marker(map)).toBeVisible({ timeout: 10_000 });
     await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
     await expect.poll(() => imageryZoom(map)).toBe(15);
+  });
+});
+
+/** The imagery tiles of the map shown at `zoom`, once each has loaded or failed, by whether they lie in `range`. */
+async function settledTiles(map: Locator, range: TileRange) {
+  const tiles = map.locator('.leaflet-tile-pane img.leaflet-tile');
+  await expect.poll(async () => (await tiles.count()) > 0 && (await tiles.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))).toBe(true);
+  const shown = await tiles.evaluateAll((images) => images.map((image) => ({ src: (image as HTMLImageElement).src, loaded: (image as HTMLImageElement).naturalWidth > 0 })));
+  const inside = shown.filter(({ src }) => {
+    const [z, x, y] = /\/imagery\/(\d+)\/(\d+)\/(\d+)/.exec(src)!.slice(1).map(Number);
+    return z === range.zoom && x >= range.xMin && x <= range.xMax && y >= range.yMin && y <= range.yMax;
+  });
+  return { inside: inside.length, failedInside: inside.filter(({ loaded }) => !loaded).length };
+}
+
+const keptTileCount = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((each) => each.startsWith('trail-finder-kept-tiles'));
+    return name ? (await (await caches.open(name)).keys()).filter((request) => !request.url.includes('/kept-maps/')).length : 0;
+  });
+
+test.describe('a map kept offline', () => {
+  // A small loop: 75 places from zoom 12 to 17.
+  // A small loop: 75 places from zoom 12 to 17.
+  const small = packagedTrail('.kml', 8);
+  const keptRanges = tileRanges(widenBox(boxOf(small.route)!, 500), 12, 17);
+  test.use({ geolocation: small.trailheads[0], permissions: ['geolocation'], serviceWorkers: 'allow' });
+
+  test('Keep downloads it, and offline it shows every tile from zoom 17 to 12 without the unavailable line; Remove frees it', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openAppControlledByWorker(page);
+    const map = await openMapAt(page, small.trailName);
+    await expect(marker(map)).toBeVisible();
+    await map.getByRole('button', { name: 'Keep map offline' }).click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText(/^About \d+ MB$/)).toBeVisible();
+    await page.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect(page.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
+    await expect(page.getByText('Kept for offline use')).toBeVisible({ timeout: 90_000 });
+    expect(await keptTileCount(page)).toBe(150);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(map.getByRole('button', { name: 'Remove offline map' })).toBeVisible();
+
+    await context.setOffline(true);
+    await map.getByRole('button', { name: 'Trail Details' }).click();
+    await screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Trail Map' }).click();
+    await expect(marker(map)).toBeVisible();
+    await expect.poll(() => imageryZoom(map)).toBe(15);
+    // A zoom asked for while the map still moves to the last one is dropped: wait for it to settle.
+    const settled = () => expect(map.locator('.leaflet-zoom-anim')).toHaveCount(0);
+    for (const zoom of [16, 17]) {
+      await settled();
+      await map.getByRole('button', { name: 'Zoom in' }).click();
+      await expect.poll(() => imageryZoom(map)).toBe(zoom);
+    }
+    for (const zoom of [17, 16, 15, 14, 13, 12]) {
+      await expect.poll(() => imageryZoom(map)).toBe(zoom);
+      const tiles = await settledTiles(map, keptRanges.find((range) => range.zoom === zoom)!);
+      expect(tiles.inside, `zoom ${zoom}`).toBeGreaterThan(0);
+      expect(tiles.failedInside, `zoom ${zoom}`).toBe(0);
+      await expect(map.getByRole('status')).toHaveText('');
+      await settled();
+      if (zoom > 12) await map.getByRole('button', { name: 'Zoom out' }).click();
+    }
+
+    await map.getByRole('button', { name: 'Remove offline map' }).click();
+    await expect(map.getByRole('button', { name: 'Keep map offline' })).toBeVisible();
+    expect(await keptTileCount(page)).toBe(0);
+  });
+});
+
+test.describe('a download of a map to keep', () => {
+  const small = packagedTrail('.kml', 8);
+  test.use({ geolocation: small.trailheads[0], permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  /** Whether the tile server is out of reach, as with no connection. */
+  let cut = false;
+  /** Tiles answer slowly, so that a download can be seen under way. */
+  test.beforeEach(async ({ context }) => {
+    cut = false;
+    await context.route('**/brelvane/tiles/**', async (route) => {
+      if (cut) return route.abort('internetdisconnected');
+      const answer = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.fulfill({ response: answer });
+    });
+  });
+
+  const progress = (page: Page) => page.getByRole('progressbar', { name: 'Download progress' }).evaluate((bar) => Number((bar as HTMLProgressElement).value));
+
+  test('Cancel stops it and frees what it had kept', async ({ page }) => {
+    await openApp(page);
+    const map = await openMapAt(page, small.trailName);
+    await expect(marker(map)).toBeVisible();
+    await map.getByRole('button', { name: 'Keep map offline' }).click();
+    await page.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect.poll(() => progress(page)).toBeGreaterThan(5);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(map.getByRole('button', { name: 'Keep map offline' })).toBeVisible();
+    await expect.poll(() => keptTileCount(page)).toBe(0);
+  });
+
+  test('going offline pauses it, and it resumes where it stopped once the connection is back', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    const map = await openMapAt(page, small.trailName);
+    await expect(marker(map)).toBeVisible();
+    const requested = new Set<string>();
+    let repeated = 0;
+    page.on('request', (request) => {
+      if (!request.url().includes('/brelvane/tiles/') || request.resourceType() !== 'fetch') return;
+      if (requested.has(request.url())) repeated++;
+      requested.add(request.url());
+    });
+    await map.getByRole('button', { name: 'Keep map offline' }).click();
+    await page.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect.poll(() => progress(page)).toBeGreaterThan(20);
+    cut = true;
+    await context.setOffline(true);
+    await expect(page.getByText('No connection. The download goes on when the connection is back.')).toBeVisible();
+    const keptWhenCut = await keptTileCount(page);
+    expect(keptWhenCut).toBeGreaterThan(20);
+    cut = false;
+    await context.setOffline(false);
+    await expect(page.getByText('Kept for offline use')).toBeVisible({ timeout: 90_000 });
+    expect(await keptTileCount(page)).toBe(150);
+    // The tiles kept before the cut were not fetched again; only those cut in flight were.
+    expect(repeated).toBeLessThanOrEqual(6);
   });
 });

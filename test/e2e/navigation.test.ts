@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 
 test("the browser's back button goes back to the held screen as it was left", async ({ page }) => {
   await page.goto('./#/tab/chats');
@@ -27,3 +27,19 @@ test('the back button of the navigation bar goes back, and the first screen has 
   await expect(page).toHaveURL(/#\/tab\/chats$/);
   await expect(detail).toHaveCount(0);
 });
+
+for (const [address, route] of [
+  ['#/tab/chats', 'tab.chats'],
+  ['#/tab/chats/2', 'tab.chat-detail'],
+  ['#/tab/chats/99', 'tab.chat-detail'],
+  ['#/tab/account', 'tab.account'],
+] as const) {
+  test(`a leftover screen opened by its address, ${address}, leads to the Dashboard`, async ({ page }) => {
+    await page.goto(`./${address}`);
+    const screen = page.locator(`[data-route="${route}"]`);
+    await screen.getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+    await expect(page.locator('[data-route="tab.dash"]')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
+}

@@ -1,7 +1,8 @@
 // The near-me road on an Android phone, against the built app, the packaged catalogue and the
 // demo photo server: from the Dashboard to the trails around the phone, a trail's details, its
 // bookmark and the trails near it, and back; then offline.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp, openAppControlledByWorker, openAppKeptOffline } from './support/app.ts';
 
 const DEVICE_FILES = 'trail-finder-device-files';

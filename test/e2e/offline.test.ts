@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
 import { openApp, openAppControlledByWorker, openAppKeptOffline } from './support/app.ts';

@@ -1,7 +1,9 @@
 // Photos and thumbnails against a hostile world: a photo server that answers with a web page,
 // a stored file that is not an image, and pages that the offline worker does not control.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { DEVICE_FILES_CACHE } from '../../src/platform/web/deviceFiles.ts';
+import { cameraJpeg } from '../support/images.ts';
 import { openApp, openAppControlledByWorker } from './support/app.ts';
 
 test.use({
@@ -101,8 +103,8 @@ test('a web page kept under a thumbnail by an older version is dropped and the t
   expect((await storedFiles(page))[path.replace(/^.*\/device\/data\//, '')]).toBe('image/jpeg');
 });
 
-/** Bytes that pass for a JPEG by their markers but that no decoder can draw. */
-const UNDRAWABLE_JPEG = [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 64 }, (_, i) => (i * 37) % 251), 0xff, 0xd9];
+/** Bytes that pass for a JPEG by their segments (one of junk, a scan of junk, the end) but that no decoder can draw. */
+const UNDRAWABLE_JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x42, ...Array.from({ length: 64 }, (_, i) => (i * 37) % 251), 0xff, 0xda, 0x00, 0x02, 1, 2, 3, 0xff, 0xd9];
 
 test('a stored thumbnail or photo that does not load shows the placeholder and is fetched again on the next visit', async ({ page }) => {
   await openAppControlledByWorker(page);
@@ -175,4 +177,51 @@ test.describe('where the offline worker never takes control', () => {
     await expectLoadedImage(slides(page).first());
     expect(photoRequests.filter((url) => !url.includes('-thumb'))).toEqual([]);
   });
+});
+
+test('a photo whose download stalls holds back neither the stored photos nor the others', async ({ page }) => {
+  await openAppControlledByWorker(page);
+  await nearMe(page);
+  await openFirstTrail(page);
+  await expect.poll(() => slides(page).evaluateAll((images) => images.map((image) => image.getAttribute('src')).filter((src) => /device\/data\//.test(src!)).length)).toBeGreaterThan(2);
+  const paths = await slides(page).evaluateAll((images) => images.map((image) => image.getAttribute('src')!));
+  const fileName = (path: string) => path.replace(/^.*\/device\/data\//, '');
+  // The first photo is no longer stored, and its server now stalls.
+  const stalled = fileName(paths[0]);
+  await page.evaluate(({ cacheName, path }) => caches.open(cacheName).then((cache) => cache.delete(new URL(path, document.baseURI).href)), { cacheName: DEVICE_FILES_CACHE, path: paths[0] });
+  const stalledRequests: string[] = [];
+  await page.context().route(`**/brelvane/photos/${stalled}`, (route) => void stalledRequests.push(route.request().url()));
+
+  await openApp(page);
+  await nearMe(page);
+  await openFirstTrail(page);
+  await expect.poll(() => stalledRequests.length).toBe(1);
+  await expect(slides(page).first()).toHaveAttribute('src', paths[1], { timeout: 3000 });
+  expect(await slides(page).evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual(paths.slice(1));
+});
+
+test('a part of a camera photo (206), or its first half answered as a whole one, is never stored; the photo is fetched again', async ({ page }) => {
+  const camera = Buffer.from(cameraJpeg());
+  const half = camera.subarray(0, camera.length / 2);
+  let answer: 'part' | 'half' | 'whole' = 'part';
+  await page.context().route('**/brelvane/photos/**', (route) => {
+    if (route.request().url().includes('-thumb')) return route.continue();
+    if (answer === 'whole') return route.fulfill({ status: 200, contentType: 'image/jpeg', body: camera });
+    if (answer === 'half') return route.fulfill({ status: 200, contentType: 'image/jpeg', body: half });
+    return route.fulfill({ status: 206, contentType: 'image/jpeg', headers: { 'Content-Range': `bytes 0-${half.length - 1}/${camera.length}` }, body: half });
+  });
+  const photosStored = async () => Object.keys(await storedFiles(page)).filter((name) => !name.includes('-thumb'));
+  await openApp(page);
+  await nearMe(page);
+  for (const next of ['half', 'whole'] as const) {
+    await openFirstTrail(page);
+    await expect(slides(page).first()).toHaveAttribute('src', PLACEHOLDER_PHOTO);
+    expect(await photosStored()).toEqual([]);
+    await screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Back' }).click();
+    answer = next;
+  }
+  await openFirstTrail(page);
+  await expect(slides(page).first()).toHaveAttribute('src', /device\/data\//);
+  await expectLoadedImage(slides(page).first());
+  expect((await photosStored()).length).toBeGreaterThan(0);
 });

@@ -4,19 +4,19 @@
 // on each control the keyboard reaches. A screen has the focus on its title after the navigation
 // that showed it, and the page's title follows; a sheet is a dialog named by its title; a sheet or
 // an alert has the focus inside it, and gives it back to the control that opened it as it closes.
+// Then the same, with the root font size at 200% (a larger-text setting), on the layout of a
+// page zoomed to 200% and in the dark look: no accessibility fault (contrast included), no word
+// split across lines, no text cut by its box, and Trail details keeps room for its facts.
 // One row per screen, sheet or alert: how to reach it and what it is.
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
-import { captionSize, UNITS_PER_EM } from '../../tools/icon-font/compose.ts';
-import { GLYPHS } from '../../tools/icon-font/glyphs.ts';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 import { accessibilityViolations } from './support/axe.ts';
-import { focusedElement, focusRings, footerCaptions, smallTargets, titleLayouts, transformedTexts } from './support/screenChecks.ts';
+import { factsRoom, focusedElement, focusRings, footerCaptions, smallTargets, textFaults, titleLayouts, transformedTexts } from './support/screenChecks.ts';
 
 // A trailhead of the packaged catalogue, with trails around it.
 const PHONE = { latitude: 40.076435, longitude: -83.071793 };
 const APP_NAME = 'Brelvane Trail Finder';
-/** The captions of the footer tools' glyphs, as a share of the glyph's size. */
-const FOOTER_CAPTION_EM = captionSize('regular', GLYPHS) / UNITS_PER_EM;
 
 const LOOKS = { Android: devices['Pixel 7'], iOS: devices['iPhone 13'] } as const;
 type Look = keyof typeof LOOKS;
@@ -26,6 +26,32 @@ const SIZES = [
   { width: 412, height: 915 },
   { width: 768, height: 1024 },
 ] as const;
+
+/** Ways a person may set the phone, each tried on every row after the sizes above. */
+interface Setting {
+  name: string;
+  viewport: { width: number; height: number };
+  rootFontSize?: string;
+  dark?: boolean;
+}
+const SETTINGS: Setting[] = [
+  { name: 'text at 200%', viewport: SIZES[1], rootFontSize: '200%' },
+  // A 375 × 812 phone with the page zoomed to 200%.
+  { name: 'zoomed to 200%', viewport: { width: 188, height: 406 } },
+  { name: 'dark', viewport: SIZES[1], dark: true },
+];
+
+/** Sets the root font size as a larger-text setting does, or back to the default with none. */
+async function setRootFontSize(page: Page, size: string | undefined): Promise<void> {
+  await page.evaluate((fontSize) => {
+    const sheet = new CSSStyleSheet();
+    if (fontSize) sheet.replaceSync(`html { font-size: ${fontSize} !important; }`);
+    document.adoptedStyleSheets = [sheet];
+  }, size);
+}
+
+/** At least this share of the screen shows Trail details' facts, unless its photos scroll away. */
+const LEAST_FACTS_SHARE = 0.4;
 
 interface Row {
   name: string;
@@ -147,6 +173,20 @@ const ROWS: Row[] = [
       await expect(map.locator('.leaflet-overlay-pane path').first()).toBeVisible({ timeout: 15_000 });
       return map;
     },
+  },
+  {
+    name: 'Keep map offline sheet',
+    kind: 'sheet',
+    title: 'Keep map offline',
+    async reach(page) {
+      const details = await openFirstTrail(await reachNearby(page), page);
+      await details.getByRole('button', { name: 'Trail Map' }).click();
+      await screenOf(page, 'trailMap').getByRole('button', { name: 'Keep map offline' }).click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText(/^About \d+ MB$/)).toBeVisible({ timeout: 15_000 });
+      return sheet;
+    },
+    close: { run: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(), opener: /^Keep map offline$/ },
   },
   {
     name: 'Share With picker',
@@ -271,11 +311,35 @@ for (const [look, device] of Object.entries(LOOKS) as [Look, (typeof LOOKS)[Look
             }
             expect(await accessibilityViolations(page)).toEqual([]);
             expect(await smallTargets(shown)).toEqual([]);
-            const captions = await footerCaptions(shown, FOOTER_CAPTION_EM);
+            const captions = await footerCaptions(shown);
             expect(captions.length > 0).toBe(row.footerTools === true);
-            for (const { glyph, caption, smallPrint } of captions) expect(caption, `the caption of ${glyph}`).toBeGreaterThanOrEqual(smallPrint);
+            for (const { caption, size, smallPrint } of captions) expect(size, `the caption ${caption}`).toBeGreaterThanOrEqual(smallPrint);
           });
         }
+
+        await page.setViewportSize(SIZES[1]);
+        const defaultBars = row.footerTools ? await factsRoom(shown) : undefined;
+        for (const setting of SETTINGS) {
+          await test.step(setting.name, async () => {
+            await page.setViewportSize(setting.viewport);
+            await setRootFontSize(page, setting.rootFontSize);
+            await page.emulateMedia({ colorScheme: setting.dark ? 'dark' : 'light' });
+            if (row.kind !== 'alert' && !row.noBar) {
+              await expect.poll(async () => (await titleLayouts(shown))[0]).toMatchObject({ text: row.title, cut: false, overlapsButton: false });
+            }
+            await expect.poll(() => textFaults(shown)).toEqual({ split: [], cut: [] });
+            expect(await accessibilityViolations(page)).toEqual([]);
+            if (defaultBars) {
+              const room = await factsRoom(shown);
+              expect(room.photosScrollAway || room.share >= LEAST_FACTS_SHARE, `facts on ${room.share} of the screen`).toBe(true);
+              expect(room.header).toBeLessThanOrEqual(defaultBars.header + 0.5);
+              expect(room.footer).toBeLessThanOrEqual(defaultBars.footer + 0.5);
+            }
+          });
+        }
+        await setRootFontSize(page, undefined);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.setViewportSize(SIZES[1]);
 
         if (row.close) {
           await row.close.run(shown);

@@ -1,6 +1,6 @@
 // What the app's origin sends: the hardening headers on every answer, proper types for the
 // catalogue and route files, and framing refused.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { openAppControlledByWorker, sqlWorker } from './support/app.ts';
 import { codeFromText, wronglyServed } from './support/servedFiles.ts';
 

@@ -1,4 +1,5 @@
-import { devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { buildCatalogue } from '../support/catalogue.ts';
 import { openApp } from './support/app.ts';
 import { seriousViolationsIn } from './support/axe.ts';

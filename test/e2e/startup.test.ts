@@ -1,7 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { serveFolder } from '../../tools/bench/support/staticServer.ts';
 import { buildDatabaseFile } from '../support/databases.ts';
 import { askWorker, openApp, sqlWorker } from './support/app.ts';
+import { seriousViolationsIn } from './support/axe.ts';
 
 for (const [label, hash] of [
   ['the empty URL', ''],
@@ -45,7 +48,7 @@ test('the catalogue and the local database are in the store after start, and a l
   expect(read).toMatchObject({ outcome: { ok: true, result: { rows: [{ trail_id: 42 }] } } });
 });
 
-test('start-up completes when the packaged catalogue is missing', async ({ page }) => {
+test('start-up completes when the packaged catalogue is missing, and the splash offers to try again rather than lift onto no trails', async ({ page }) => {
   await page.route('**/brelvane82016.sqlite', (route) => route.fulfill({ status: 404, body: 'not here' }));
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -53,7 +56,7 @@ test('start-up completes when the packaged catalogue is missing', async ({ page 
   await openApp(page);
   expect(lines.some((line) => line.startsWith('[DatabaseService] copy of the catalogue failed'))).toBe(true);
   await page.clock.runFor(3100);
-  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.locator('#splash').getByRole('button', { name: 'Try Again' })).toBeVisible();
 });
 
 test('the host page lets the person zoom, names the app and keeps its scripts to its own origin', async ({ page }) => {
@@ -89,4 +92,71 @@ test("the splash shows the app's icon and name in the app's own font, with a pro
     app: getComputedStyle(document.querySelector('ion-app')!).fontFamily,
   }));
   expect(fonts.splash).toBe(fonts.app);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the splash follows the ${colorScheme} setting and its texts stand out from it`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    const background = await page.locator('#splash').evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+    expect(await seriousViolationsIn(page, '#splash')).toEqual([]);
+  });
+}
+
+test.describe('a first start whose catalogue download stalls or breaks', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** Serves the build with the catalogue's first half sent at once; `rest` says what follows. */
+  async function serveCatalogue(rest: () => 'stall' | 'cut' | 'whole') {
+    return serveFolder(path.resolve('dist'), undefined, (urlPath, response, file) => {
+      if (!urlPath.endsWith('.sqlite')) return false;
+      const bytes = readFileSync(file);
+      response.writeHead(200, { 'content-type': 'application/vnd.sqlite3', 'content-length': bytes.length });
+      const then = rest();
+      if (then === 'whole') {
+        response.end(bytes);
+        return true;
+      }
+      response.write(bytes.subarray(0, bytes.length / 2));
+      if (then === 'cut') setTimeout(() => response.destroy(), 100);
+      return true;
+    });
+  }
+
+  test('after 5 s the splash says the catalogue is still loading, with how much of it has come', async ({ page }) => {
+    const site = await serveCatalogue(() => 'stall');
+    try {
+      await page.clock.install();
+      await page.goto(site.url);
+      const splash = page.locator('#splash');
+      await page.clock.runFor(4_900);
+      await expect(splash.getByText('Still loading the trail catalogue…')).toHaveCount(0);
+      await page.clock.runFor(200);
+      await expect(splash.locator('.splash-message')).toHaveText(/^Still loading the trail catalogue… (4\d|50)%$/);
+      await expect(splash.locator('.splash-progress[data-known]')).toBeVisible();
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a download cut off offers to try again on the splash, and trying again starts the app', async ({ page }) => {
+    let answer: 'cut' | 'whole' = 'cut';
+    const site = await serveCatalogue(() => answer);
+    try {
+      await page.goto(site.url);
+      const retry = page.locator('#splash').getByRole('button', { name: 'Try Again' });
+      await expect(retry).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#splash')).toContainText('The trail catalogue could not be loaded. Check the connection and try again.');
+      await expect(retry).toBeFocused();
+      answer = 'whole';
+      const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
+      await retry.click();
+      await initialised;
+      await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'Near Me' })).toBeVisible();
+    } finally {
+      await site.close();
+    }
+  });
 });

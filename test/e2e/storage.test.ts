@@ -1,6 +1,7 @@
 // The databases in the browser: two tabs of the app sharing them, and damaged files in the
 // storage pool met at the next start.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { readFileSync } from 'node:fs';
 import { leafPages, pageSize } from '../support/damage.ts';
 import { askWorker, openApp, sqlWorker } from './support/app.ts';

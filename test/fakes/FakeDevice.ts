@@ -1,5 +1,5 @@
 // A scriptable device for tests: it records what the app asked of it and answers as told.
-import type { Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError, Unsubscribe } from '../../src/platform/ports.ts';
+import type { ConnectionType, Device, PlatformName, PositionOutcome, PositionRequest, SqlEngine, SqlError, Unsubscribe } from '../../src/platform/ports.ts';
 import { FakeFacebook } from './FakeFacebook.ts';
 import { FakeFileStore } from './FakeFileStore.ts';
 import { FakeLog } from './FakeLog.ts';
@@ -17,6 +17,7 @@ export const NO_ENGINE: SqlEngine = {
   },
   storedDatabases: async () => [],
   onRepair: () => () => undefined,
+  onDownloadProgress: () => () => undefined,
 };
 
 export class FakeDevice implements Device {
@@ -62,8 +63,11 @@ export class FakeDevice implements Device {
     platformName: () => this.platform,
   };
 
+  connection: ConnectionType = 'unknown';
+
   readonly network = {
     isOnline: () => this.online,
+    connectionType: (): ConnectionType => (this.online ? this.connection : 'none'),
     onOnline: (listener: () => void) => this.subscribe('online', listener),
     onOffline: (listener: () => void) => this.subscribe('offline', listener),
   };
@@ -104,7 +108,11 @@ export class FakeDevice implements Device {
   }
 
   readonly browser = { open: (url: string, options: string) => void this.openedLinks.push({ url, options }) };
-  readonly splash = { hide: () => void this.calls.push('splash.hide') };
+  readonly splash: Device['splash'] = {
+    hide: () => void this.calls.push('splash.hide'),
+    tell: (message, progress) => void this.calls.push(`splash.tell ${message} ${progress}`),
+    offerRetry: (message, label) => void this.calls.push(`splash.offerRetry ${message} ${label}`),
+  };
   statusBar: Device['statusBar'] = null;
   keyboard: Device['keyboard'] = null;
   readonly storage = { requestPersistence: async () => (this.calls.push('storage.persist'), true) };

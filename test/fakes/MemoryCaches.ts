@@ -16,6 +16,15 @@ export class MemoryCaches {
     };
   }
 
+  /** Only the one named cache is searched: what the app asks of it. */
+  async match(key: string, options: { cacheName: string }) {
+    return this.stores.get(options.cacheName)?.get(key)?.clone();
+  }
+
+  async has(name: string) {
+    return this.stores.has(name);
+  }
+
   async keys() {
     return [...this.stores.keys()];
   }

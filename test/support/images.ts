@@ -24,3 +24,17 @@ export function webpContainer(payload = 10): Uint8Array<ArrayBuffer> {
   view.setUint32(16, payload, true);
   return bytes;
 }
+
+/**
+ * A camera's JPEG: an EXIF segment in front holding a small JPEG thumbnail, end marker and all,
+ * then the picture, larger than the thumbnail, so that its first half holds the thumbnail whole.
+ */
+export function cameraJpeg(): Uint8Array<ArrayBuffer> {
+  const side = 32;
+  const pixels = Buffer.alloc(side * side * 4);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 37) % 251;
+  const picture = new Uint8Array(jpeg.encode({ data: pixels, width: side, height: side }, 95).data);
+  const exif = [...new TextEncoder().encode('Exif\0\0'), ...tinyJpeg()];
+  const length = exif.length + 2;
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...exif, ...picture.subarray(2)]);
+}

@@ -37,7 +37,7 @@ export async function startScreens(fixture: CatalogueFixture = {}, options?: Sta
   const bookmarks = new BookmarksService(catalogue.service);
   const config = { ...resolveConfig({}), directionsHost: DIRECTIONS_HOST };
   // As in the app, the screens' reactive views must not wrap the shared services.
-  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos, maps });
+  const services: ScreenServices = markRaw({ device, screen, config, trails: catalogue.factory, bookmarks, cache, photos, maps, offlineMaps: null });
   return { services, screen, device, photos, maps, cache, bookmarks, catalogue };
 }
 

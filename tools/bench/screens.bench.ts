@@ -83,7 +83,7 @@ async function nearMeAndOpening() {
 /** The number of trails the shown nearby list holds (not only the rows drawn). */
 const countTrails = (page: Page): Promise<number> =>
   page.evaluate(() => {
-    const scroller = document.querySelector('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
+    const scroller = document.querySelector('[data-route="nearbyTrailsList"] .trail-list');
     const rowHeight = 80;
     return scroller ? Math.round(scroller.scrollHeight / rowHeight) : 0;
   });
@@ -117,7 +117,7 @@ async function longList(size: number, scroll: boolean) {
     const before = await scriptSeconds();
     // Three rows a frame, a brisk flick, until the list's end.
     const frames: number = await page.evaluate(`new Promise((resolve) => {
-      const element = document.querySelector('[data-route="nearbyTrailsList"] .vue-recycle-scroller');
+      const element = document.querySelector('[data-route="nearbyTrailsList"] .trail-list');
       let frame = 0;
       const step = () => {
         element.scrollTop += 240;

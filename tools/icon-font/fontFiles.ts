@@ -13,11 +13,9 @@ export interface FontFiles {
   css: string;
 }
 
-const COPYRIGHT =
-  'Pictograms from Material Icons, Copyright Google LLC, Apache License 2.0. ' +
-  'Caption outlines from Roboto, Copyright 2011 The Roboto Project Authors, SIL Open Font License 1.1.';
-const DESCRIPTION = 'Icons of the trail finder app, each with its caption. Licensed under the SIL Open Font License 1.1.';
-const LICENSE_URL = 'https://openfontlicense.org';
+const COPYRIGHT = 'Pictograms from Material Icons, Copyright Google LLC, Apache License 2.0.';
+const DESCRIPTION = 'Icons of the trail finder app. Licensed under the Apache License, Version 2.0.';
+const LICENSE_URL = 'https://www.apache.org/licenses/LICENSE-2.0';
 /** A fixed creation time keeps the font's bytes the same from build to build (2016-08-20). */
 const CREATED = 1471651200;
 
@@ -44,7 +42,7 @@ function svgFont(glyphs: readonly GlyphOutline[]): string {
 
 function styleSheet(glyphs: readonly GlyphOutline[]): string {
   const rules = glyphs.map(({ definition }) => `.${definition.name}::before {\n  content: '\\${definition.codePoint.toString(16)}';\n}\n`);
-  return `/* The app's icon font: each glyph is a pictogram with its caption. Built by tools/icon-font. */
+  return `/* The app's icon font: the pictograms of the Dashboard's buttons and the footer tools. Built by tools/icon-font. */
 @font-face {
   font-family: '${FONT_FAMILY}';
   src: url('${FONT_FAMILY}.woff2') format('woff2'), url('${FONT_FAMILY}.woff') format('woff');

@@ -9,7 +9,8 @@ import './map.css';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { MapSettings } from '../../config/settings.ts';
+import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
+import { archiveTileLayer } from './archiveTileLayer.ts';
 import type {
   ImageryState,
   LatLng,
@@ -85,22 +86,34 @@ function textElement(tag: 'p' | 'strong', text: string, className: string): HTML
   return element;
 }
 
-/** Follows the imagery layer: unavailable once a round of tiles has settled with none loaded. */
+/**
+ * Follows the imagery layer: unavailable once a round of tiles has settled with none loaded while
+ * no tile of the zoom shown has loaded either (a round that only adds tiles beyond a kept map's
+ * edge fails, yet the map still shows its imagery).
+ */
 class ImageryWatch {
   private state: ImageryState = 'available';
   private loadedThisRound = 0;
   private failedThisRound = 0;
+  /** The tiles on the map that loaded, by "zoom/x/y". */
+  private readonly shown = new Set<string>();
   private readonly listeners = new Set<(state: ImageryState) => void>();
 
-  constructor(layer: L.TileLayer) {
+  constructor(layer: L.GridLayer, map: L.Map) {
+    const key = ({ coords }: L.TileEvent) => `${coords.z}/${coords.x}/${coords.y}`;
     layer.on('loading', () => (this.loadedThisRound = this.failedThisRound = 0));
-    layer.on('tileload', () => {
+    layer.on('tileload', (event: L.TileEvent) => {
+      this.shown.add(key(event));
       this.loadedThisRound++;
       this.set('available');
     });
+    layer.on('tileunload', (event: L.TileEvent) => this.shown.delete(key(event)));
     layer.on('tileerror', () => this.failedThisRound++);
     layer.on('load', () => {
-      if (this.loadedThisRound === 0 && this.failedThisRound > 0) this.set('unavailable');
+      // The zoom of the tiles shown: an archive's deepest one at views deeper than it goes.
+      const zoom = `${(layer as unknown as { _tileZoom?: number })._tileZoom ?? Math.round(map.getZoom())}/`;
+      const anyShown = [...this.shown].some((tile) => tile.startsWith(zoom));
+      if (this.loadedThisRound === 0 && this.failedThisRound > 0 && !anyShown) this.set('unavailable');
     });
   }
 
@@ -127,7 +140,7 @@ class LeafletTrailMap implements TrailMap {
 
   constructor(
     readonly map: L.Map,
-    imageryLayer: L.TileLayer,
+    imageryLayer: L.GridLayer,
   ) {
     // The imagery's first settled round of tiles, loaded or failed, is the map's first idle
     // moment; tiles that neither load nor fail in time do not hold it back.
@@ -139,7 +152,7 @@ class LeafletTrailMap implements TrailMap {
     };
     imageryLayer.once('load', becomeIdle);
     this.idleFallback = setTimeout(becomeIdle, IDLE_FALLBACK_MS);
-    this.imagery = new ImageryWatch(imageryLayer);
+    this.imagery = new ImageryWatch(imageryLayer, map);
     this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     this.resizing.observe(map.getContainer());
   }
@@ -227,9 +240,11 @@ export function createLeafletMap(area: MapArea, creation: MapCreation, settings:
   const labelsPane = map.createPane(LABELS_PANE);
   // Above the imagery, below the route and the markers; taps go through it to the map.
   labelsPane.classList.add('map-labels-pane');
-  const tiles = { maxZoom: settings.maxZoom, crossOrigin: 'anonymous' as const };
-  const imagery = L.tileLayer(settings.imageryTiles, { ...tiles, attribution: escapeHtml(settings.attribution) });
-  const labels = L.tileLayer(settings.labelTiles, { ...tiles, pane: LABELS_PANE });
+  const sources = mapLayerSources(settings);
+  const layer = (source: LayerSource, options: L.GridLayerOptions) =>
+    'archive' in source ? archiveTileLayer(source.archive, options) : L.tileLayer(source.template, { ...options, crossOrigin: 'anonymous' });
+  const imagery = layer(sources.imagery, { maxZoom: settings.maxZoom, attribution: escapeHtml(settings.attribution) });
+  const labels = layer(sources.labels, { maxZoom: settings.maxZoom, pane: LABELS_PANE });
   const trailMap = new LeafletTrailMap(map, imagery);
   // Leaflet cannot start on no point: a map without one starts on the whole world.
   map.setView(creation.centre ? toLeaflet(creation.centre) : L.latLng(0, 0), creation.zoom);

@@ -4,6 +4,7 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileOutcome, FileStore } from '../ports.ts';
+import { STALL_MS } from '../fetchWhole.ts';
 import { wholeImageBytesFault } from '../wholeImage.ts';
 import { errorText } from './errorText.ts';
 
@@ -47,6 +48,8 @@ function transferFailure(error: unknown): string {
 
 export class NativeFileStore implements FileStore {
   private downloadsStarted = 0;
+  /** Local paths whose bytes this run found, or stored, whole: only this store writes them, so they stay whole. */
+  private readonly foundWhole = new Set<string>();
 
   private constructor(
     private readonly filesystem: FilesystemApi,
@@ -90,18 +93,32 @@ export class NativeFileStore implements FileStore {
     return this.external?.localPath ?? null;
   }
 
-  /** Every file here was found a whole image before it moved under its name, so a check needs no reading. */
+  /**
+   * A stored file counts only while it is still a whole image: earlier versions took the first end
+   * marker of a JPEG for its end, so the first half of a camera photo could be kept. Its bytes are
+   * read once a run; one that is not whole is dropped and reported missing, to be fetched again.
+   */
   async fileExists(directory: string, name: string): Promise<FileOutcome> {
     const place = [this.data, this.external].find((candidate) => candidate?.localPath === directory);
     if (!place) return failure(`${directory} is not a storage directory of the app`);
     if (!isFileName(name)) return failure(`${name} is not a file name`);
+    const localPath = place.localPath + name;
     try {
       const found = await this.filesystem.stat({ directory: place.directory, path: name });
       if (found.type !== 'file') return failure(`${name} is a directory`);
-      return { ok: true, entry: { name, localPath: place.localPath + name } };
     } catch (error) {
+      this.foundWhole.delete(localPath);
       return failure(errorText(error, `${name} is not stored`));
     }
+    if (!this.foundWhole.has(localPath)) {
+      const fault = await this.readFile(localPath).then(wholeImageBytesFault, (error: unknown) => errorText(error, 'it cannot be read'));
+      if (fault !== null) {
+        await this.remove(localPath);
+        return failure(`${name} was not a whole image (${fault}) and is dropped`);
+      }
+      this.foundWhole.add(localPath);
+    }
+    return { ok: true, entry: { name, localPath } };
   }
 
   /**
@@ -115,7 +132,14 @@ export class NativeFileStore implements FileStore {
     const { place, name } = found;
     const partial = `download-${Date.now()}-${++this.downloadsStarted}`;
     try {
-      await this.transfer.downloadFile({ url: new URL(url, this.baseUri).href, path: place.partials.uri + partial, progress: false });
+      await this.transfer.downloadFile({
+        url: new URL(url, this.baseUri).href,
+        path: place.partials.uri + partial,
+        progress: false,
+        // A server that stalls fails the download instead of holding whoever waits for the photo.
+        connectTimeout: STALL_MS,
+        readTimeout: STALL_MS,
+      });
     } catch (error) {
       await this.discard(place, partial);
       return failure(transferFailure(error));
@@ -134,10 +158,12 @@ export class NativeFileStore implements FileStore {
       const stored = await this.fileExists(place.localPath, name);
       return stored.ok ? stored : failure(errorText(error, `${name} could not be stored`));
     }
+    this.foundWhole.add(place.localPath + name);
     return { ok: true, entry: { name, localPath: place.localPath + name } };
   }
 
   async remove(localPath: string): Promise<void> {
+    this.foundWhole.delete(localPath);
     const found = this.fileAt(localPath);
     if (found) await this.filesystem.deleteFile({ directory: found.place.directory, path: found.name }).catch(() => undefined);
   }

@@ -2,11 +2,11 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { DebugLog, Keyboard, SplashScreen, StatusBar } from '../ports.ts';
+import type { Appearance, DebugLog, Keyboard, PlatformName, SplashScreen, StatusBar } from '../ports.ts';
 import { errorText } from './errorText.ts';
 
 export type SplashScreenApi = Pick<SplashScreenPlugin, 'hide'>;
-export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle'>;
+export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 export type KeyboardApi = Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'>;
 
 /** Runs a plugin call whose outcome nobody waits for; a failure is only logged. */
@@ -14,22 +14,53 @@ function settle(log: DebugLog, what: string, call: () => Promise<unknown>): void
   call().then(undefined, (error: unknown) => log.log(`[native] ${what} failed:`, errorText(error, 'unknown failure')));
 }
 
-/** The native splash screen and the page's own one beneath it lift together. */
-export function nativeSplash(plugin: SplashScreenApi, hidePageSplash: () => void, log: DebugLog): SplashScreen {
+/**
+ * The native splash screen and the page's own one beneath it lift together. What the page's one
+ * says can only be read once the native one is gone, so that lifts first.
+ */
+export function nativeSplash(plugin: SplashScreenApi, pageSplash: SplashScreen, log: DebugLog): SplashScreen {
+  let nativeShown = true;
+  const hideNative = () => {
+    if (!nativeShown) return;
+    nativeShown = false;
+    settle(log, 'hiding the splash screen', () => plugin.hide());
+  };
   return {
     hide() {
-      hidePageSplash();
-      settle(log, 'hiding the splash screen', () => plugin.hide());
+      pageSplash.hide();
+      hideNative();
+    },
+    tell(message, progress) {
+      pageSplash.tell(message, progress);
+      hideNative();
+    },
+    offerRetry(message, label) {
+      pageSplash.offerRetry(message, label);
+      hideNative();
     },
   };
 }
 
+/** The app's bars in each look: Android's status bar takes their colour, iOS's lies over them. */
+const BAR_COLOURS = { light: '#ffffff', dark: '#1f1f1f' } as const;
+
 /**
- * The app's bars are light, so the default style is dark text on them. The plugin's own default
- * follows the phone's dark mode, which would put light text on the app's light bars.
+ * The status bar follows the app's look, which follows the phone's setting: dark text on the
+ * light bars, light text on the dark ones, and again whenever the setting changes.
  */
-export function nativeStatusBar(plugin: StatusBarApi, log: DebugLog): StatusBar {
-  return { styleDefault: () => settle(log, 'styling the status bar', () => plugin.setStyle({ style: Style.Light })) };
+export function nativeStatusBar(plugin: StatusBarApi, appearance: Appearance, platform: PlatformName, log: DebugLog): StatusBar {
+  const follow = (dark: boolean) => {
+    settle(log, 'styling the status bar', () => plugin.setStyle({ style: dark ? Style.Dark : Style.Light }));
+    if (platform === 'Android') {
+      settle(log, 'colouring the status bar', () => plugin.setBackgroundColor({ color: dark ? BAR_COLOURS.dark : BAR_COLOURS.light }));
+    }
+  };
+  return {
+    styleDefault() {
+      follow(appearance.isDark());
+      appearance.onChange(follow);
+    },
+  };
 }
 
 /** iOS's keyboard, the one with an accessory bar above it. */

@@ -51,8 +51,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     network,
     geolocation: nativeGeolocation(plugins.geolocation),
     browser: nativeBrowser(plugins.browser, plugins.appLauncher, log),
-    splash: nativeSplash(plugins.splashScreen, webView.hideSplash, log),
-    statusBar: nativeStatusBar(plugins.statusBar, log),
+    splash: nativeSplash(plugins.splashScreen, webView.splash, log),
+    statusBar: nativeStatusBar(plugins.statusBar, webView.appearance, platform, log),
     // Only iOS's keyboard has an accessory bar and scrolls the page.
     keyboard: platform === 'iOS' ? nativeKeyboard(plugins.keyboard, log) : null,
     log,
@@ -71,6 +71,8 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     device,
     backKey: nativeBackKey(plugins.app, log),
     bookmarksMirror: new PreferencesBookmarksMirror(plugins.preferences, log),
+    // No offline worker answers the map's tiles here: maps are not kept yet.
+    offlineMaps: null,
     afterStart: () => undefined,
   };
 }

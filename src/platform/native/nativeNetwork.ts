@@ -1,7 +1,7 @@
 // Network status from the native network plugin. The plugin answers only asynchronously, so the
 // status is read once as the host starts and then followed through its change notification.
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import type { DebugLog, NetworkStatus } from '../ports.ts';
+import type { ConnectionType, DebugLog, NetworkStatus } from '../ports.ts';
 import { errorText } from './errorText.ts';
 
 export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
@@ -10,9 +10,11 @@ export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Pr
   const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
   // Counted as online until the plugin says otherwise, like the app's own network flags.
   let connected = true;
+  let type: ConnectionType = 'unknown';
   let changeHeard = false;
-  const follow = ({ connected: now }: ConnectionStatus) => {
+  const follow = ({ connected: now, connectionType }: ConnectionStatus) => {
     changeHeard = true;
+    type = connectionType;
     if (now === connected) return;
     connected = now;
     listeners[now ? 'online' : 'offline'].forEach((listener) => listener());
@@ -21,7 +23,7 @@ export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Pr
     await plugin.addListener('networkStatusChange', follow);
     const status = await plugin.getStatus();
     // A change heard while the first answer was on its way is newer than that answer.
-    if (!changeHeard) connected = status.connected;
+    if (!changeHeard) [connected, type] = [status.connected, status.connectionType];
   } catch (error) {
     log.log('[network] the status cannot be read:', errorText(error, 'unknown failure'));
   }
@@ -31,6 +33,7 @@ export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Pr
   };
   return {
     isOnline: () => connected,
+    connectionType: () => type,
     onOnline: (listener) => subscribe('online', listener),
     onOffline: (listener) => subscribe('offline', listener),
   };

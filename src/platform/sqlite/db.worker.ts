@@ -5,6 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngineCore } from './engineCore.ts';
 import { MemoryStore } from './memoryStore.ts';
+import { downloadPackagedFile } from './packageDownload.ts';
 import { openPoolStore } from './poolStore.ts';
 import type { EngineRequest, WorkerMessage } from './protocol.ts';
 import type { DatabaseStore } from './store.ts';
@@ -14,10 +15,11 @@ import { CHANNEL_NAME, TabEngine, type Server, type TabChannel } from './tabEngi
 // so whichever tab comes to own the databases can copy the package again to mend a damaged copy.
 const packagedUrls = new Map<string, string>();
 
-async function fetchPackagedFile(fileName: string): Promise<Uint8Array> {
-  const response = await fetch(packagedUrls.get(fileName) ?? fileName);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+function fetchPackagedFile(fileName: string): Promise<Uint8Array> {
+  return downloadPackagedFile(fileName, packagedUrls.get(fileName) ?? fileName, {
+    fetch: (url, init) => fetch(url, init),
+    onProgress: (progress) => self.postMessage({ kind: 'progress', progress } satisfies WorkerMessage),
+  });
 }
 
 // SQLite loads while this tab waits to learn whether it owns the databases.

@@ -59,6 +59,11 @@ export class InProcessSqlEngine implements SqlEngine {
     return () => this.repairListeners.delete(listener);
   }
 
+  /** Packaged files are read from memory here: there is no download to tell of. */
+  onDownloadProgress(): Unsubscribe {
+    return () => undefined;
+  }
+
   /** Ends this run: every open database is written back to the store. */
   shutDown(): StoredFiles {
     this.store.flush();

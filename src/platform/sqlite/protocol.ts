@@ -1,6 +1,6 @@
 // Messages between the app and its SQL worker. Requests are answered in the order they came.
 // Databases are named, not numbered: whichever tab serves a request opens them by name.
-import type { EngineOutcome, SqlValue, StatementOutcome, StorageRepair } from '../ports.ts';
+import type { DownloadProgress, EngineOutcome, SqlValue, StatementOutcome, StorageRepair } from '../ports.ts';
 
 export type EngineRequest =
   | { id: number; kind: 'copy'; fileName: string; url: string; packagedTag?: string }
@@ -19,7 +19,13 @@ export interface RepairNotice {
   repair: StorageRepair;
 }
 
-export type WorkerMessage = EngineReply | RepairNotice;
+/** Told to the app without being asked: how far the download of a packaged file has come. */
+export interface ProgressNotice {
+  kind: 'progress';
+  progress: DownloadProgress;
+}
+
+export type WorkerMessage = EngineReply | RepairNotice | ProgressNotice;
 
 /** A request without its id, which the sender adds. */
 export type EngineRequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;

@@ -2,6 +2,7 @@
 // address in the app's own device directory, so an image loads it through the service worker.
 // A page the worker does not control (a cache-bypassing reload, a worker that failed to install)
 // loads the same stored bytes through an object URL instead. A browser has no external storage.
+import { fetchWhole, type FetchWithSignal } from '../fetchWhole.ts';
 import type { FileOutcome, FileStore } from '../ports.ts';
 import { wholeImageFault } from '../wholeImage.ts';
 import { DEVICE_DIRECTORY, DEVICE_FILES_CACHE } from './deviceFiles.ts';
@@ -13,7 +14,7 @@ export interface FileCache {
   delete(key: string): Promise<boolean>;
 }
 
-export type Fetch = (url: string) => Promise<Response>;
+export type Fetch = FetchWithSignal;
 
 /** Whether local paths load in the page now, i.e. whether the service worker that serves them controls it. */
 export type LocalPathsServed = () => boolean;
@@ -21,14 +22,6 @@ export type LocalPathsServed = () => boolean;
 function failure(error: unknown): FileOutcome {
   const text = error instanceof Error ? error.message || error.name : String(error);
   return { ok: false, error: text || 'file operation failed' };
-}
-
-/** The body length the server announced, where it describes the bytes as received (no content coding). */
-function announcedLength(headers: Headers): number | null {
-  const coding = headers.get('Content-Encoding');
-  const length = headers.get('Content-Length');
-  if ((coding !== null && coding.toLowerCase() !== 'identity') || length === null || !/^\d+$/.test(length.trim())) return null;
-  return Number(length);
 }
 
 const nameOf = (localPath: string) => localPath.slice(localPath.lastIndexOf('/') + 1);
@@ -89,20 +82,16 @@ export class CacheStorageFileStore implements FileStore {
   }
 
   /**
-   * Stores the file only once the whole body has arrived with a 2xx status and is a whole image:
-   * a stored file counts as complete for good, so nothing else may be kept under the name.
+   * Stores the file only once the whole body has arrived with a 200 status (a 206 holds only a
+   * part of it) and is a whole image: a stored file counts as complete for good, so nothing else
+   * may be kept under the name. A server that stalls fails the download after a while.
    */
   async download(url: string, localPath: string): Promise<FileOutcome> {
     try {
       const key = this.keyFor(localPath);
-      const response = await this.fetchFile(new URL(url, this.baseUri).href);
-      if (!response.ok) return failure(`HTTP ${response.status} ${response.statusText}`.trim());
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const announced = announcedLength(response.headers);
-      if (announced !== null && announced !== bytes.byteLength) {
-        return failure(`the transfer ended after ${bytes.byteLength} of ${announced} bytes`);
-      }
-      const type = response.headers.get('Content-Type') ?? '';
+      const answer = await fetchWhole(this.fetchFile, new URL(url, this.baseUri).href);
+      const { bytes } = answer;
+      const type = answer.headers.get('Content-Type') ?? '';
       const fault = wholeImageFault(type, bytes);
       if (fault !== null) return failure(fault);
       const headers = { 'Content-Type': type, 'Content-Length': String(bytes.byteLength) };
@@ -158,7 +147,7 @@ export function createCacheFileStore(baseUri: string, localPathsServed: LocalPat
   return new CacheStorageFileStore(
     baseUri,
     () => caches.open(DEVICE_FILES_CACHE),
-    (url) => fetch(url),
+    (url, init) => fetch(url, init),
     localPathsServed,
   );
 }

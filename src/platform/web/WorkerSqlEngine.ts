@@ -1,4 +1,5 @@
 import type {
+  DownloadProgress,
   EngineOutcome,
   OpenOptions,
   SqlConnection,
@@ -19,6 +20,9 @@ type Pending = (reply: EngineReply) => void;
 export class WorkerSqlEngine implements SqlEngine {
   private readonly pending = new Map<number, Pending>();
   private readonly repairListeners = new Set<(repair: StorageRepair) => void>();
+  private readonly progressListeners = new Set<(progress: DownloadProgress) => void>();
+  /** The last download report, for a listener that comes after the download began. */
+  private lastProgress: DownloadProgress | null = null;
   private nextRequestId = 1;
   private deadWorker: string | null = null;
   /** Requests sent before the app asked for them, by what they ask; each is taken by the first ask. */
@@ -35,6 +39,11 @@ export class WorkerSqlEngine implements SqlEngine {
       const message = event.data;
       if (message.kind === 'repair') {
         this.repairListeners.forEach((listener) => listener(message.repair));
+        return;
+      }
+      if (message.kind === 'progress') {
+        this.lastProgress = message.progress;
+        this.progressListeners.forEach((listener) => listener(message.progress));
         return;
       }
       const settle = this.pending.get(message.id);
@@ -78,6 +87,12 @@ export class WorkerSqlEngine implements SqlEngine {
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe {
     this.repairListeners.add(listener);
     return () => this.repairListeners.delete(listener);
+  }
+
+  onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe {
+    this.progressListeners.add(listener);
+    if (this.lastProgress) listener(this.lastProgress);
+    return () => this.progressListeners.delete(listener);
   }
 
   private copyRequest(fileName: string): Promise<EngineReply> {

@@ -1,12 +1,18 @@
 // The offline worker's cache of map tiles: imagery and label tiles that have been seen are kept,
 // so that a map opened at home still shows its imagery at a trailhead without signal. Only tiles
 // of the configured tile addresses are kept, and only an answer that is a whole image. The cache
-// holds at most a set number of bytes: the tiles used longest ago go first.
-import type { MapSettings } from '../../config/settings.ts';
-import { tileAddressPattern } from '../../config/tileTemplates.ts';
+// holds at most a set number of bytes: the tiles used longest ago go first. Tiles of the maps
+// kept for offline use lie in a store of their own (keptMaps.ts), looked up first and never evicted.
+// A layer read from a PMTiles archive is kept as the ranges of the archive that were read
+// (archiveRanges.ts).
+import { mapLayerSources, type MapSettings } from '../../config/settings.ts';
+import { addressPattern, tileAddressPattern } from '../../config/tileTemplates.ts';
+import { askedRange, isWholeRange, rangeKey, servedRange } from './archiveRanges.ts';
 
 export interface TileCacheOptions {
   cacheName: string;
+  /** The store of the maps kept for offline use. */
+  keptCacheName: string;
   /** Addresses that are tiles. */
   patterns: readonly RegExp[];
   maxBytes: number;
@@ -19,7 +25,20 @@ export interface TileCacheOptions {
 }
 
 /** A stored tile carries its size, so that a lost order of use can be rebuilt from the tiles alone. */
-const SIZE_HEADER = 'X-Tile-Bytes';
+export const SIZE_HEADER = 'X-Tile-Bytes';
+
+/** The caches of the app whose address (the offline worker's scope) is `scope`. */
+export const tileCacheName = (scope: string) => `trail-finder-tiles ${scope}`;
+export const keptTilesCacheName = (scope: string) => `trail-finder-kept-tiles ${scope}`;
+export const tileOrderKey = (scope: string) => new URL('tile-cache-order.json', scope).href;
+
+/** The sizes of the tiles seen, by address, as the cache's order of use lists them. */
+export async function seenTileSizes(caches: CacheStorage, scope: string): Promise<[url: string, bytes: number][]> {
+  if (!(await caches.has(tileCacheName(scope)))) return [];
+  const written = await (await caches.open(tileCacheName(scope))).match(tileOrderKey(scope));
+  const order: unknown = written ? await written.json().catch(() => []) : [];
+  return Array.isArray(order) ? order.filter((entry): entry is [string, number] => Array.isArray(entry) && typeof entry[0] === 'string' && Number(entry[1]) > 0) : [];
+}
 
 /** A complete image answered with success by the tile server itself (not an opaque answer). */
 function isImage(answer: Response): boolean {
@@ -34,21 +53,40 @@ export class TileCache {
 
   constructor(private readonly options: TileCacheOptions) {}
 
+  /**
+   * A tile the map asks for; a download that says it stores nothing (a kept map's) goes past. An
+   * archive's reader may read all its ranges so (Chromium on Windows), and they are kept all the same.
+   */
   handles(request: Request): boolean {
-    return this.options.maxBytes > 0 && request.method === 'GET' && this.options.patterns.some((pattern) => pattern.test(request.url));
+    return request.method === 'GET' && (request.cache !== 'no-store' || askedRange(request) !== null) && this.options.patterns.some((pattern) => pattern.test(request.url));
   }
 
-  /** The kept tile, or the network's answer, kept when it is a whole image that fits. */
+  /**
+   * The tile of a kept map, the tile seen before, or the network's answer, kept when it is a whole
+   * image (or the whole range of an archive asked for) that fits. A request made past the caches
+   * (an archive's reader does so once its parts disagree, the archive having changed on its host)
+   * goes to the network first.
+   */
   async respond(request: Request): Promise<Response> {
+    const keptMap = await this.options.caches.match(request.url, { cacheName: this.options.keptCacheName });
+    if (keptMap) return keptMap;
+    if (this.options.maxBytes <= 0) return this.options.fetch(request);
     const cache = await this.options.caches.open(this.options.cacheName);
     const index = await this.loadedIndex(cache);
-    const kept = await cache.match(request.url);
-    if (kept) {
-      this.touch(index, request.url, index.get(request.url) ?? Number(kept.headers.get(SIZE_HEADER)));
-      return kept;
-    }
-    const answer = await this.options.fetch(request);
-    if (!isImage(answer)) return answer;
+    const range = askedRange(request);
+    const key = range ? rangeKey(request.url, range) : request.url;
+    const kept = await cache.match(key);
+    const served = (kept: Response) => {
+      this.touch(index, key, index.get(key) ?? Number(kept.headers.get(SIZE_HEADER)));
+      return range ? servedRange(kept) : kept;
+    };
+    if (kept && request.cache !== 'reload') return served(kept);
+    const answer = await this.options.fetch(request).catch((error: unknown) => {
+      if (kept) return null;
+      throw error;
+    });
+    if (!answer) return served(kept!);
+    if (!(range ? answer.ok : isImage(answer))) return answer;
     let bytes: ArrayBuffer;
     try {
       bytes = await answer.arrayBuffer();
@@ -57,12 +95,12 @@ export class TileCache {
       return Response.error();
     }
     const declared = answer.headers.get('Content-Length');
-    const whole = declared === null || Number(declared) === bytes.byteLength;
+    const whole = range ? isWholeRange(answer, bytes.byteLength, range) : declared === null || Number(declared) === bytes.byteLength;
     if (whole && bytes.byteLength <= this.options.maxBytes) {
       const headers = new Headers(answer.headers);
       headers.set(SIZE_HEADER, String(bytes.byteLength));
-      await cache.put(request.url, new Response(bytes, { status: 200, statusText: answer.statusText, headers }));
-      this.touch(index, request.url, bytes.byteLength);
+      await cache.put(key, new Response(bytes, { status: 200, statusText: answer.statusText, headers }));
+      this.touch(index, key, bytes.byteLength);
       await this.evict(cache, index);
     }
     return new Response(bytes, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
@@ -128,11 +166,14 @@ export class TileCache {
 /** The tile cache of the worker whose scope is `scope`, for the map's settings. */
 export function createTileCache(scope: string, settings: MapSettings, fetchTile: (request: Request) => Promise<Response>): TileCache {
   return new TileCache({
-    cacheName: `trail-finder-tiles ${scope}`,
-    patterns: [settings.imageryTiles, settings.labelTiles].map((template) => tileAddressPattern(template, scope)),
+    cacheName: tileCacheName(scope),
+    keptCacheName: keptTilesCacheName(scope),
+    patterns: Object.values(mapLayerSources(settings)).map((source) =>
+      'archive' in source ? addressPattern(source.archive, scope) : tileAddressPattern(source.template, scope),
+    ),
     maxBytes: settings.tileCacheBytes,
     caches,
     fetch: fetchTile,
-    indexKey: new URL('tile-cache-order.json', scope).href,
+    indexKey: tileOrderKey(scope),
   });
 }

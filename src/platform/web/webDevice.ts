@@ -1,5 +1,5 @@
 // The device services of a web browser: the app runs as an installable web app.
-import type { Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest, WebView } from '../ports.ts';
+import type { ConnectionType, Device, PlatformName, PositionFailure, PositionOutcome, PositionRequest, WebView } from '../ports.ts';
 import { createCacheFileStore } from './CacheStorageFileStore.ts';
 import { openNewWindow } from './newWindow.ts';
 import { deviceFilesServed } from './registerServiceWorker.ts';
@@ -65,6 +65,13 @@ function watchPosition(request: { enableHighAccuracy: boolean }, listener: (outc
   return () => navigator.geolocation.clearWatch(watch);
 }
 
+/** What the browser tells of its connection (Chromium on Android tells Wi-Fi from mobile data). */
+function connectionType(): ConnectionType {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as { connection?: { type?: string } }).connection?.type;
+  return type === 'wifi' || type === 'ethernet' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
+}
+
 function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   window.addEventListener(eventName, listener);
   return () => window.removeEventListener(eventName, listener);
@@ -76,6 +83,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
     info: { ready: webView.ready, platformName: () => platform },
     network: {
       isOnline: () => navigator.onLine,
+      connectionType,
       onOnline: (listener) => subscribe('online', listener),
       onOffline: (listener) => subscribe('offline', listener),
     },
@@ -84,7 +92,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
       // The in-app browser's options (location bar, toolbar) have no meaning for a new tab.
       open: (url) => void openNewWindow(url),
     },
-    splash: { hide: webView.hideSplash },
+    splash: webView.splash,
     statusBar: null,
     keyboard: null,
     log: webView.log,

@@ -1,17 +1,34 @@
 // The app as an installable web app in a browser: the browser's device services, its back
 // button as the back key, and the offline worker that serves the app and the device's files.
+import type { MapSettings } from '../../config/settings.ts';
 import type { Host, WebView } from '../ports.ts';
 import { bindBrowserHistory } from './browserHistory.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
+import { CacheStorageKeptMaps } from './keptMaps.ts';
 import { createWebDevice } from './webDevice.ts';
 
-export function createWebHost(webView: WebView, settings: Parameters<typeof createWebDevice>[1]): Host {
+export function createWebHost(webView: WebView, settings: Parameters<typeof createWebDevice>[1] & { map: MapSettings }): Host {
   const device = createWebDevice(webView, settings);
+  const scope = new URL('./', webView.baseUri).href;
   return {
     device,
     backKey: { bind: (history) => bindBrowserHistory(history, () => document.dispatchEvent(new Event('backbutton'))) },
     // The browser's storage is the only one there is: a copy beside it would be cleared with it.
     bookmarksMirror: null,
+    // The offline worker answers a kept map's tiles; without Cache Storage (an insecure address) there is none.
+    offlineMaps:
+      'caches' in globalThis && 'serviceWorker' in navigator
+        ? new CacheStorageKeptMaps({
+            scope,
+            templates: [settings.map.imageryTiles, settings.map.labelTiles],
+            caches,
+            fetch: (input, init) => fetch(input, init),
+            storage: navigator.storage,
+            isOnline: () => navigator.onLine,
+            // As Leaflet fills {r}.
+            retina: window.devicePixelRatio > 1,
+          })
+        : null,
     afterStart: () => registerServiceWorker(device.log),
   };
 }

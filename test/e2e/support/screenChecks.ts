@@ -11,7 +11,7 @@ export interface TitleLayout {
   cut: boolean;
   /** How far the text's middle lies from the bar's middle, in px. */
   offCentre: number;
-  /** Whether the text runs into a button of its bar. */
+  /** Whether the text runs into a button of its bar (a title may stand on a line of its own below them). */
   overlapsButton: boolean;
 }
 
@@ -28,7 +28,9 @@ export function titleLayouts(root: Locator): Promise<TitleLayout[]> {
         text: title.textContent!.trim(),
         cut: title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight,
         offCentre: Math.abs(text.left + text.width / 2 - (bar.left + bar.width / 2)),
-        overlapsButton: buttons.some((button) => button.width > 0 && text.left < button.right && button.left < text.right),
+        overlapsButton: buttons.some(
+          (button) => button.width > 0 && text.left < button.right && button.left < text.right && text.top < button.bottom && button.top < text.bottom,
+        ),
       };
     }),
   );
@@ -135,20 +137,107 @@ export function focusedElement(page: Page): Promise<string> {
 }
 
 /**
- * The captions of the icon-font glyphs in `root`'s footer toolbars, each with the body text's
- * small print beside it, in px. `captionEm` is the caption's size within the glyph.
+ * The captions of the glyphs in `root`'s footer toolbars, each with the body text's small print
+ * beside it, in px.
  */
-export function footerCaptions(root: Locator, captionEm: number): Promise<{ glyph: string; caption: number; smallPrint: number }[]> {
-  return root.evaluate((element, em) => {
+export function footerCaptions(root: Locator): Promise<{ caption: string; size: number; smallPrint: number }[]> {
+  return root.evaluate((element) => {
     const sample = document.createElement('small');
     sample.textContent = 'small print';
     (element.querySelector('ion-content') ?? element).append(sample);
     const smallPrint = parseFloat(getComputedStyle(sample).fontSize);
     sample.remove();
-    return [...element.querySelectorAll('ion-footer .kvo-icon')].map((glyph) => ({
-      glyph: [...glyph.classList].find((name) => name.startsWith('kvo-icon-')) ?? 'kvo-icon',
-      caption: parseFloat(getComputedStyle(glyph).fontSize) * em,
+    return [...element.querySelectorAll('ion-footer .captioned-glyph-caption')].map((caption) => ({
+      caption: caption.textContent?.trim() ?? '',
+      size: parseFloat(getComputedStyle(caption).fontSize),
       smallPrint,
     }));
-  }, captionEm);
+  });
+}
+
+export interface TextFaults {
+  /** Words drawn on more than one line, as "word". */
+  split: string[];
+  /** Texts that reach past a box that clips them, or past the screen, as "text". */
+  cut: string[];
+}
+
+/**
+ * The shown texts in `root` whose words are split across lines or that a box cuts. A box cuts
+ * what reaches past it when it hides its overflow; a scrolling box or the screen's edge along
+ * its scrolling direction does not. Texts read only by screen readers are left out.
+ */
+export function textFaults(root: Locator): Promise<TextFaults> {
+  return root.evaluate((element) => {
+    const faults: TextFaults = { split: [], cut: [] };
+    const WORD = /[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu;
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    // Drawn clipped away to a point, for screen readers only.
+    const readOnly = (node: Element) => {
+      for (let each: Element | null = node; each; each = parentOf(each)) if (getComputedStyle(each).clipPath !== 'none') return true;
+      return false;
+    };
+    const tolerance = 1;
+    const check = (text: Text) => {
+      const holder = text.parentElement;
+      if (!holder || readOnly(holder) || getComputedStyle(holder).visibility !== 'visible') return;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return;
+      const content = text.textContent!.trim().slice(0, 40);
+      for (const match of text.textContent!.matchAll(WORD)) {
+        if (match[0].length < 2) continue;
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) faults.split.push(match[0]);
+      }
+      let clipX = true;
+      let clipY = true;
+      if (box.left < -tolerance || box.right > innerWidth + tolerance) faults.cut.push(`${content} (screen)`);
+      for (let ancestor: Element | null = parentOf(holder); ancestor && (clipX || clipY); ancestor = parentOf(ancestor)) {
+        const style = getComputedStyle(ancestor);
+        const edges = ancestor.getBoundingClientRect();
+        const cutsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        const cutsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        if (clipX && cutsX && (box.left < edges.left - tolerance || box.right > edges.right + tolerance)) {
+          faults.cut.push(content);
+          return;
+        }
+        if (clipY && cutsY && (box.top < edges.top - tolerance || box.bottom > edges.bottom + tolerance)) {
+          faults.cut.push(content);
+          return;
+        }
+        // What a scrolling box holds may lie beyond it: it is scrolled to, not cut.
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') clipX = false;
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') clipY = false;
+      }
+    };
+    const visit = (scope: Element | ShadowRoot) => {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent!.trim() !== '') check(node as Text);
+      for (const each of scope.querySelectorAll('*')) if (each.shadowRoot) visit(each.shadowRoot);
+    };
+    visit(element);
+    return faults;
+  });
+}
+
+/**
+ * How much of the screen Trail details leaves its facts, as a share of the screen's height,
+ * and whether its photos scroll away with them instead.
+ */
+export function factsRoom(root: Locator): Promise<{ share: number; photosScrollAway: boolean; header: number; footer: number }> {
+  return root.evaluate((element) => {
+    const content = element.querySelector('ion-content')!;
+    const height = (selector: string) => element.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+    return {
+      share: content.getBoundingClientRect().height / innerHeight,
+      photosScrollAway: !!content.querySelector('.slideshow'),
+      header: height('ion-header'),
+      footer: height('ion-footer'),
+    };
+  });
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { openHost, type HostSources } from '../../../src/app/host.ts';
+import { resolveConfig } from '../../../src/config/settings.ts';
 import { androidWebViewAddress, fakeWebView, FakeNativePlugins } from '../../fakes/FakeNativePlugins.ts';
 import { NO_ENGINE } from '../../fakes/FakeDevice.ts';
 
-const SETTINGS = { platformForOtherBrowsers: 'Android' as const, facebookAppId: '' };
+const SETTINGS = { platformForOtherBrowsers: 'Android' as const, facebookAppId: '', map: resolveConfig({}).map };
 
 function sources(platform: 'ios' | 'android' | 'web') {
   const fake = new FakeNativePlugins();

@@ -102,6 +102,7 @@ describe('every step of initialisation runs, whatever the one before gave', () =
     openDatabase: (options, onOutcome) => engine.openDatabase(options, onOutcome),
     storedDatabases: () => engine.storedDatabases(),
     onRepair: (listener) => engine.onRepair(listener),
+    onDownloadProgress: () => () => undefined,
     ...fault,
   });
   const openThrowingFor = (engine: SqlEngine, name: string): Partial<SqlEngine> => ({

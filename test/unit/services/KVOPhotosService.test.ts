@@ -45,14 +45,17 @@ describe('KVOPhotosService.getTrailPhotos', () => {
     expect(files.downloads).toEqual(downloads.map((name) => ({ url: `${SERVER}${name}.jpg`, localPath: `${dir}${name}.jpg` })));
   });
 
-  test('downloads run together and their paths follow the order they were started in, not finished in', async () => {
+  test('downloads run together and their paths follow the order they were started in, not finished in; the stored ones are heard before', async () => {
     const { files, photos, dir } = await readyCache({ stored: ['b.jpg'] });
     files.holdDownload(`${SERVER}a.jpg`);
     files.holdDownload(`${SERVER}c.jpg`);
 
-    const pending = photos.getTrailPhotos(rows('a.jpg', 'b.jpg', 'c.jpg'));
+    const heardFirst: string[][] = [];
+    const pending = photos.getTrailPhotos(rows('a.jpg', 'b.jpg', 'c.jpg'), (paths) => heardFirst.push(paths));
     await settle();
     expect(files.downloads.map((download) => download.url)).toEqual([`${SERVER}a.jpg`, `${SERVER}c.jpg`]);
+    // The stored photo is heard while the downloads still run.
+    expect(heardFirst).toEqual([[`${dir}b.jpg`]]);
     files.release(`${SERVER}c.jpg`);
     files.release(`${SERVER}a.jpg`);
 

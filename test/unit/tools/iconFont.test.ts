@@ -31,7 +31,7 @@ describe('the packaged icon font', () => {
       const glyph = font.glyphForCodePoint(Number(codePoint));
       expect(glyph.name).toBe(name);
       expect(glyph.advanceWidth).toBe(1024);
-      // The pictogram and its caption lie within the em square.
+      // The pictogram lies within the em square.
       expect(glyph.bbox.minX).toBeGreaterThanOrEqual(0);
       expect(glyph.bbox.maxX).toBeLessThanOrEqual(1024);
       expect(glyph.bbox.minY).toBeGreaterThanOrEqual(font.descent);

@@ -1,7 +1,7 @@
 // A static file server on loopback for benchmarks and browser tests that drive a built page in
 // Chromium.
 import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -18,9 +18,17 @@ const TYPES: Record<string, string> = {
 /** Gives the body to serve at `path` (e.g. "/sw.js") instead of the folder's file, or undefined for the file. */
 export type Replacement = (path: string) => string | undefined;
 
-export async function serveFolder(root: string, replace: Replacement = () => undefined): Promise<{ url: string; close(): Promise<void> }> {
+/** Answers the request for `path` itself (a stalled or cut answer, say) and says so, or leaves it to the server. */
+export type Answer = (path: string, response: ServerResponse, file: string) => boolean;
+
+export async function serveFolder(
+  root: string,
+  replace: Replacement = () => undefined,
+  answer: Answer = () => false,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
+    if (answer(path, response, join(root, path))) return;
     const replacement = replace(path);
     if (replacement !== undefined) {
       response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'content-length': Buffer.byteLength(replacement) });
@@ -43,5 +51,13 @@ export async function serveFolder(root: string, replace: Replacement = () => und
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // An answer left stalled would hold the server open.
+        server.closeAllConnections();
+      }),
+  };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { STALL_MS } from '../../../../src/platform/fetchWhole.ts';
 import { NativeFileStore } from '../../../../src/platform/native/NativeFileStore.ts';
 import { ANDROID_DIRECTORIES, FakeNativePlugins, androidWebViewAddress, type TransferAnswer } from '../../../fakes/FakeNativePlugins.ts';
-import { tinyJpeg, tinyPng } from '../../../support/images.ts';
+import { cameraJpeg, tinyJpeg, tinyPng } from '../../../support/images.ts';
 
 const DATA = 'https://localhost/_capacitor_file_/data/user/0/org.brelvane.trailfinder/files/';
 const EXTERNAL = 'https://localhost/_capacitor_file_/storage/emulated/0/';
@@ -77,7 +78,12 @@ describe('NativeFileStore', () => {
     }
     expect(strays(fake)).toEqual([]);
     // The transfer writes to the cache first, never straight under the name.
-    expect(fake.callsOf('fileTransfer.downloadFile')[0].options).toMatchObject({ url: `${PHOTOS}A.jpg`, path: expect.stringMatching(/\/cache\/download-/) });
+    expect(fake.callsOf('fileTransfer.downloadFile')[0].options).toMatchObject({
+      url: `${PHOTOS}A.jpg`,
+      path: expect.stringMatching(/\/cache\/download-/),
+      connectTimeout: STALL_MS,
+      readTimeout: STALL_MS,
+    });
   });
 
   test('a download into the external storage root arrives through the external cache, on the same volume', async () => {
@@ -117,6 +123,27 @@ describe('NativeFileStore', () => {
     fake.failing.add('filesystem.rename');
     expect(await store.download(`${PHOTOS}A.jpg`, `${DATA}A.jpg`)).toEqual({ ok: false, error: 'the plugin failed' });
     expect([...fake.files.keys()]).toEqual([]);
+  });
+
+  test("a camera photo's first half that an earlier version stored is dropped and reported missing; a whole file is read once a run", async () => {
+    const { fake, store } = await openStore();
+    const camera = cameraJpeg();
+    fake.files.set(`${STORED}half.jpg`, camera.slice(0, camera.length / 2));
+    fake.files.set(`${STORED}whole.jpg`, camera);
+    let reads = 0;
+    const read = fake.readFile;
+    (fake as { readFile: typeof read }).readFile = (address) => (reads++, read(address));
+    const reopened = await NativeFileStore.open(fake.plugins.filesystem, fake.plugins.fileTransfer, { address: androidWebViewAddress, readFile: fake.readFile }, {
+      baseUri: 'https://localhost/',
+      withExternalStorage: true,
+    });
+
+    expect(await reopened.fileExists(DATA, 'half.jpg')).toEqual({ ok: false, error: 'half.jpg was not a whole image (the JPEG image is cut short) and is dropped' });
+    expect(fake.files.has(`${STORED}half.jpg`)).toBe(false);
+    expect((await reopened.fileExists(DATA, 'whole.jpg')).ok).toBe(true);
+    expect((await reopened.fileExists(DATA, 'whole.jpg')).ok).toBe(true);
+    expect(reads).toBe(2);
+    expect((await store.fileExists(DATA, 'half.jpg')).ok).toBe(false);
   });
 
   test('removing a stored file deletes it; an address outside the storage directories is left alone', async () => {

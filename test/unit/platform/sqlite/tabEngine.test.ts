@@ -90,7 +90,7 @@ function profile(files: StoredFiles = new Map(), packaged: Uint8Array = new Uint
       deliver: (message) => {
         if (!alive) return;
         heard.push(message);
-        if (message.kind !== 'repair') waiting.get(message.id)?.(message);
+        if (message.kind !== 'repair' && message.kind !== 'progress') waiting.get(message.id)?.(message);
       },
     });
 

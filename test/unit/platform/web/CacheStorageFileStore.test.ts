@@ -2,9 +2,10 @@ import { resolveObjectURL } from 'node:buffer';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { STALL_MS } from '../../../../src/platform/fetchWhole.ts';
 import { CacheStorageFileStore, type Fetch, type FileCache } from '../../../../src/platform/web/CacheStorageFileStore.ts';
-import { tinyJpeg, tinyPng, webpContainer } from '../../../support/images.ts';
+import { cameraJpeg, tinyJpeg, tinyPng, webpContainer } from '../../../support/images.ts';
 
 const PHOTO = Buffer.from(tinyJpeg());
 const HTML = '<!doctype html><html><body>Sign in to the network</body></html>';
@@ -119,6 +120,22 @@ describe('CacheStorageFileStore', () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  test.each([
+    ['never answers', () => new Promise<Response>(() => undefined)],
+    ['stops sending halfway', async () => new Response(new ReadableStream({ start: (body) => body.enqueue(PHOTO.subarray(0, 100)) }), { headers: { 'Content-Type': 'image/jpeg' } })],
+  ])('a server that %s fails the download after a while, storing nothing', async (_, stalling) => {
+    vi.useFakeTimers();
+    try {
+      const { cache, store } = storeOn(stalling);
+      const outcome = store.download('https://photos.example.org/ridge.jpg', store.dataDirectory() + 'ridge.jpg');
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+      expect(await outcome).toEqual({ ok: false, error: `no data arrived for ${STALL_MS / 1000} s` });
+      expect(cache.entries.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('an unreachable server fails with a non-empty reason', async () => {
     const { cache, store } = storeOn();
     const outcome = await store.download('http://127.0.0.1:1/x.jpg', store.dataDirectory() + 'x.jpg');
@@ -150,7 +167,17 @@ const PNG = tinyPng();
 /** A phone camera's JPEG: the picture, then data of the camera's own after its end marker. */
 const JPEG_WITH_TRAILER = new Uint8Array([...JPEG, ...new TextEncoder().encode('MotionPhoto_Data'), 0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
 
+const CAMERA = cameraJpeg();
+const CAMERA_HALF = CAMERA.subarray(0, CAMERA.length / 2);
+
 describe('what a 2xx answer must be to be stored', () => {
+  test('a part of a photo (206) is not stored', async () => {
+    const headers = { 'Content-Type': 'image/jpeg', 'Content-Range': `bytes 0-${CAMERA_HALF.length - 1}/${CAMERA.length}` };
+    const { cache, store } = storeOn(async () => new Response(new Blob([CAMERA_HALF]), { status: 206, headers }));
+    expect(await store.download('https://photos.example.org/ridge.jpg', store.dataDirectory() + 'ridge.jpg')).toEqual({ ok: false, error: 'HTTP 206' });
+    expect(cache.entries.size).toBe(0);
+  });
+
   test.each([
     { answer: 'a captive portal page', type: 'text/html; charset=utf-8', body: HTML, refusal: 'the answer is text/html, not an image' },
     { answer: 'the single-page fallback labelled as a JPEG', type: 'image/jpeg', body: HTML, refusal: 'the body is not a JPEG, PNG or WebP image' },
@@ -163,6 +190,9 @@ describe('what a 2xx answer must be to be stored', () => {
     { answer: 'a PNG', type: 'image/png', body: PNG, refusal: null },
     { answer: 'a JPEG', type: 'image/jpeg', body: JPEG, refusal: null },
     { answer: 'a JPEG with a camera trailer', type: 'image/jpeg', body: JPEG_WITH_TRAILER, refusal: null },
+    { answer: "a camera JPEG's first half, its thumbnail's end marker in it", type: 'image/jpeg', body: CAMERA_HALF, refusal: 'the JPEG image is cut short' },
+    { answer: 'a camera JPEG cut two bytes short', type: 'image/jpeg', body: CAMERA.subarray(0, CAMERA.length - 2), refusal: 'the JPEG image is cut short' },
+    { answer: 'a camera JPEG', type: 'image/jpeg', body: CAMERA, refusal: null },
     { answer: 'a WebP', type: 'image/webp', body: webpContainer(), refusal: null },
   ])('$answer: $refusal', async ({ type, body, refusal }) => {
     // A Blob body of no type gives an answer with no Content-Type.
@@ -187,9 +217,11 @@ describe('what a 2xx answer must be to be stored', () => {
     cache.entries.set(`${directory}portal.jpg`, new Response(HTML, { headers: { 'Content-Type': 'text/html' } }));
     cache.entries.set(`${directory}empty.jpg`, new Response(new Uint8Array(0), { headers: { 'Content-Type': 'image/jpeg' } }));
     cache.entries.set(`${directory}whole.jpg`, new Response(JPEG, { headers: { 'Content-Type': 'image/jpeg' } }));
+    cache.entries.set(`${directory}half.jpg`, new Response(CAMERA_HALF, { headers: { 'Content-Type': 'image/jpeg' } }));
 
     expect(await store.fileExists(directory, 'portal.jpg')).toEqual({ ok: false, error: 'portal.jpg was not a whole image (the answer is text/html, not an image) and is dropped' });
     expect(await store.fileExists(directory, 'empty.jpg')).toEqual({ ok: false, error: 'empty.jpg was not a whole image (the answer is empty) and is dropped' });
+    expect(await store.fileExists(directory, 'half.jpg')).toEqual({ ok: false, error: 'half.jpg was not a whole image (the JPEG image is cut short) and is dropped' });
     expect(await store.fileExists(directory, 'whole.jpg')).toMatchObject({ ok: true });
     expect([...cache.entries.keys()]).toEqual([`${directory}whole.jpg`]);
   });
