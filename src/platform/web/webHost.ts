@@ -16,8 +16,9 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
     // The browser's storage is the only one there is: a copy beside it would be cleared with it.
     bookmarksMirror: null,
     // The offline worker answers a kept map's tiles; without Cache Storage (an insecure address) there is none.
+    // A map kept ahead is one of tile addresses: a layer read from an archive is kept only as far as it was seen.
     offlineMaps:
-      'caches' in globalThis && 'serviceWorker' in navigator
+      'caches' in globalThis && 'serviceWorker' in navigator && !settings.map.imageryArchive && !settings.map.labelArchive
         ? new CacheStorageKeptMaps({
             scope,
             templates: [settings.map.imageryTiles, settings.map.labelTiles],
