@@ -519,6 +519,13 @@ export interface MapCreation {
   type: 'hybrid';
 }
 
+export interface MapMargin {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapMarker {
   readonly position: LatLng;
 }
@@ -537,8 +544,11 @@ export interface TrailMap {
   placeMarker(position: LatLng): MapMarker;
   /** Opens an info window showing `text` as plain text, anchored at `marker`. */
   openInfoWindow(text: string, marker: MapMarker): void;
-  /** Moves the view so that the bounds around `points` fit; one point centres the view on it. */
-  fitBounds(points: readonly LatLng[]): void;
+  /**
+   * Moves the view so that the bounds around `points` fit, kept `margin` pixels from each edge
+   * (a small margin by default); one point centres the view on it.
+   */
+  fitBounds(points: readonly LatLng[], margin?: MapMargin): void;
   setZoom(zoom: number): void;
   /** Moves the view's centre to `position`, at the same zoom. */
   panTo(position: LatLng): void;

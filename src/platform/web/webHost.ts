@@ -18,8 +18,9 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
     // data clears both: the SQL engine then makes its store anew.
     bookmarksMirror: typeof indexedDB === 'undefined' ? null : new IndexedDbBookmarksMirror(indexedDB, mirrorDatabaseName(scope), device.log),
     // The offline worker answers a kept map's tiles; without Cache Storage (an insecure address) there is none.
+    // A map kept ahead is one of tile addresses: a layer read from an archive is kept only as far as it was seen.
     offlineMaps:
-      'caches' in globalThis && 'serviceWorker' in navigator
+      'caches' in globalThis && 'serviceWorker' in navigator && !settings.map.imageryArchive && !settings.map.labelArchive
         ? new CacheStorageKeptMaps({
             scope,
             templates: [settings.map.imageryTiles, settings.map.labelTiles],
