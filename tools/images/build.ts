@@ -4,4 +4,4 @@
 import { writeOrCheck } from './generatedFiles.ts';
 import { packagedImageFiles } from './files.ts';
 
-writeOrCheck(packagedImageFiles(), process.argv.slice(2));
+await writeOrCheck(packagedImageFiles, process.argv.slice(2), 'tools/images/build.ts');

@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig, { IOS_DEPLOYMENT_TARGET } from '../../capacitor.config.ts';
 import { ROUTE_FOLDER } from '../catalogue/write.ts';
+import { answerHelp } from '../cli.ts';
 
 const NATIVE_FOLDERS = ['android', 'ios'];
 
@@ -75,4 +76,11 @@ function main(): void {
   console.log('android/ and ios/ hold the web build and are in step with its Capacitor settings');
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+const USAGE = `usage: npx tsx tools/native/check.ts
+  after \`npm run build && npx cap sync\`: fails when android/ or ios/ differ from what is committed,
+  do not hold the web build, or target another iOS than capacitor.config.ts names`;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  answerHelp(USAGE);
+  main();
+}
