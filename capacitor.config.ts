@@ -32,7 +32,7 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash screen itself, 3 s after its databases are ready.
     SplashScreen: { launchAutoHide: false, showSpinner: false, backgroundColor: '#2e7d4f' },
-    // Dark text on the app's light bars, whatever the phone's own appearance.
+    // Dark text on the light bars until the app, as it starts, follows the phone's light or dark setting.
     StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
   },
 };

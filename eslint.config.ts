@@ -44,7 +44,7 @@ const LAYERS: Record<string, { places: string[]; may: string[]; types?: string[]
   },
   'platform/leaflet': {
     places: ['src/platform/leaflet/'],
-    may: ['platform/leaflet', 'ports', 'config', 'leaflet', '@tmcw/togeojson'],
+    may: ['platform/leaflet', 'ports', 'config', 'leaflet', '@tmcw/togeojson', 'pmtiles'],
     why: 'the platform layer serves the app and knows nothing of it',
   },
   'platform/native': {

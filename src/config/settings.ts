@@ -39,6 +39,9 @@ export interface MapSettings {
   /** URL templates with {z}, {x} and {y}. */
   imageryTiles: string;
   labelTiles: string;
+  /** A layer's PMTiles archive, read with range requests in place of its template; null for none. */
+  imageryArchive: string | null;
+  labelArchive: string | null;
   /** Credit for the imagery and labels, shown on the map as text. */
   attribution: string;
   /** The deepest zoom level the tile servers serve. */
@@ -115,11 +118,24 @@ function wholeNumber(value: string, setting: string, low: number, high: number):
   return number;
 }
 
+/** A layer's archive: an http(s) address or a path on the app's origin, set in place of the layer's template. */
+function tileArchive(env: BuildEnvironment, setting: string, templateSetting: string): string | null {
+  const archive = text(env, setting) ?? null;
+  if (archive === null) return null;
+  if (text(env, templateSetting)) throw new Error(`${setting} and ${templateSetting} name the same layer: set one of them`);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(archive) ? !/^https?:\/\//i.test(archive) || !URL.canParse(archive) : archive.startsWith('//')) {
+    throw new Error(`${setting} must be an http(s) address or a path on the app's origin: ${archive}`);
+  }
+  return archive;
+}
+
 function mapSettings(env: BuildEnvironment): MapSettings {
   const maxZoom = wholeNumber(text(env, 'VITE_MAP_MAX_ZOOM') ?? DEMO_MAP.maxZoom, 'VITE_MAP_MAX_ZOOM', 15, 22);
   return {
     imageryTiles: checkTileTemplate(text(env, 'VITE_MAP_IMAGERY_TILES') ?? DEMO_MAP.imageryTiles, 'VITE_MAP_IMAGERY_TILES'),
     labelTiles: checkTileTemplate(text(env, 'VITE_MAP_LABEL_TILES') ?? DEMO_MAP.labelTiles, 'VITE_MAP_LABEL_TILES'),
+    imageryArchive: tileArchive(env, 'VITE_MAP_IMAGERY_ARCHIVE', 'VITE_MAP_IMAGERY_TILES'),
+    labelArchive: tileArchive(env, 'VITE_MAP_LABEL_ARCHIVE', 'VITE_MAP_LABEL_TILES'),
     attribution: text(env, 'VITE_MAP_ATTRIBUTION') ?? DEMO_MAP.attribution,
     maxZoom,
     offlineMaxZoom: Math.min(maxZoom, wholeNumber(text(env, 'VITE_MAP_OFFLINE_MAX_ZOOM') ?? DEMO_MAP.offlineMaxZoom, 'VITE_MAP_OFFLINE_MAX_ZOOM', 12, 22)),
@@ -193,14 +209,24 @@ export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppCo
 export function demoServerSettings(config: AppConfig): string[] {
   return [
     config.mainPath === DEMO_PHOTO_SERVER && 'VITE_PHOTO_SERVER',
-    config.map.imageryTiles === DEMO_MAP.imageryTiles && 'VITE_MAP_IMAGERY_TILES',
-    config.map.labelTiles === DEMO_MAP.labelTiles && 'VITE_MAP_LABEL_TILES',
+    !config.map.imageryArchive && config.map.imageryTiles === DEMO_MAP.imageryTiles && 'VITE_MAP_IMAGERY_TILES',
+    !config.map.labelArchive && config.map.labelTiles === DEMO_MAP.labelTiles && 'VITE_MAP_LABEL_TILES',
   ].filter((name) => name !== false);
 }
 
+/** Where a map layer's tiles come from: one address per tile, or one archive of them all. */
+export type LayerSource = { template: string } | { archive: string };
+
+/** The templates and archives the map reads its layers from. */
+export const mapLayerSources = ({ imageryTiles, labelTiles, imageryArchive, labelArchive }: MapSettings): Record<'imagery' | 'labels', LayerSource> => ({
+  imagery: imageryArchive ? { archive: imageryArchive } : { template: imageryTiles },
+  labels: labelArchive ? { archive: labelArchive } : { template: labelTiles },
+});
+
+const originOf = (address: string) => (/^https?:\/\//i.test(address) ? new URL(address).origin : null);
+
 /** The origins besides the app's own that the page may load images from and connect to. */
 export function outsideOrigins(config: AppConfig): string[] {
-  const photos = /^https?:\/\//.test(config.mainPath) ? [new URL(config.mainPath).origin] : [];
-  const tiles = [config.map.imageryTiles, config.map.labelTiles].map(tileTemplateOrigin).filter((origin) => origin !== null);
-  return [...new Set([...photos, ...tiles])];
+  const layers = Object.values(mapLayerSources(config.map)).map((source) => ('archive' in source ? originOf(source.archive) : tileTemplateOrigin(source.template)));
+  return [...new Set([originOf(config.mainPath), ...layers].filter((origin) => origin !== null))];
 }

@@ -54,3 +54,6 @@ export function tileAddressPattern(template: string, base: string): RegExp {
   names.forEach((name, index) => (pattern = pattern.replace(token(index), PLACEHOLDER_PATTERN[name] ?? '[^/?#]*')));
   return new RegExp(`^${pattern}$`);
 }
+
+/** A test of whether an address is `address` itself (an archive's), resolved against `base`. */
+export const addressPattern = (address: string, base: string) => new RegExp(`^${escapeRegExp(new URL(address, base).href)}$`);

@@ -46,6 +46,12 @@ export interface AppVisibility {
   onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
+/** Whether the phone is set to its dark look, and news of a change. */
+export interface Appearance {
+  isDark(): boolean;
+  onChange(listener: (dark: boolean) => void): Unsubscribe;
+}
+
 export interface SystemBrowser {
   /** Opens `url` outside the app; `options` are the in-app browser's option string, e.g. "location=no". */
   open(url: string, options: string): void;
@@ -286,6 +292,8 @@ export interface WebView {
   log: DebugLog;
   /** The page's visibility, which follows the app's going to the background in a native shell too. */
   visibility: AppVisibility;
+  /** The system's light or dark setting, which the page's look follows. */
+  appearance: Appearance;
   sql: SqlEngine;
   /** The bytes at an address of the page's own origin, such as a device file's in a native shell. */
   readFile(address: string): Promise<Uint8Array>;

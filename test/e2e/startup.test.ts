@@ -4,6 +4,7 @@ import path from 'node:path';
 import { serveFolder } from '../../tools/bench/support/staticServer.ts';
 import { buildDatabaseFile } from '../support/databases.ts';
 import { askWorker, openApp, sqlWorker } from './support/app.ts';
+import { seriousViolationsIn } from './support/axe.ts';
 
 for (const [label, hash] of [
   ['the empty URL', ''],
@@ -92,6 +93,16 @@ test("the splash shows the app's icon and name in the app's own font, with a pro
   }));
   expect(fonts.splash).toBe(fonts.app);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the splash follows the ${colorScheme} setting and its texts stand out from it`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    const background = await page.locator('#splash').evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+    expect(await seriousViolationsIn(page, '#splash')).toEqual([]);
+  });
+}
 
 test.describe('a first start whose catalogue download stalls or breaks', () => {
   test.use({ serviceWorkers: 'block' });

@@ -1,5 +1,6 @@
 // Fakes of the Capacitor plugins' APIs for the native adapters' tests. Each records its calls as
 // "plugin.method" with the options it was given, and each method can be made to fail.
+import { FakeAppearance } from './FakeAppearance.ts';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { WatchPositionCallback } from '@capacitor/geolocation';
 import type { NativePlugins } from '../../src/platform/native/nativeHost.ts';
@@ -186,7 +187,10 @@ export class FakeNativePlugins {
     },
     share: { share: async (options) => (await this.record('share.share', options), {}) },
     splashScreen: { hide: (options) => this.record('splashScreen.hide', options) },
-    statusBar: { setStyle: (options) => this.record('statusBar.setStyle', options) },
+    statusBar: {
+      setStyle: (options) => this.record('statusBar.setStyle', options),
+      setBackgroundColor: (options) => this.record('statusBar.setBackgroundColor', options),
+    },
   };
 }
 
@@ -206,6 +210,7 @@ export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log:
     storage: { requestPersistence: async () => false },
     log: new FakeLog(),
     visibility: { isVisible: () => true, onChange: () => () => undefined },
+    appearance: new FakeAppearance(),
     sql: {
       copyDatabase: async () => ({ ok: true as const }),
       openDatabase: () => ({ run: async () => ({ ok: false as const, error: { message: 'no statements in this fake' } }) }),

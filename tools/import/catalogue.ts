@@ -6,7 +6,7 @@ import { UniqueSlugs } from '../catalogue/fileNames.ts';
 import { routeKml } from '../catalogue/kml.ts';
 import { routeMiles, type RoutePoint } from '../catalogue/routes.ts';
 import * as schema from '../catalogue/schema.ts';
-import { CODE_PROPERTIES, type CodeProperty, type RegionInput, type TrailInput } from './input.ts';
+import { CODE_PROPERTIES, type CodeProperty, type RegionInput, type TrailheadInput, type TrailInput } from './input.ts';
 
 type Row = Record<string, CellValue>;
 
@@ -79,8 +79,14 @@ export function buildRegionCatalogue(input: RegionInput): RegionCatalogue {
   const imported: ImportedTrail[] = [];
   const slugs = new UniqueSlugs();
 
+  const givenTrailheads = new Map<number, TrailheadInput[]>();
+  for (const trailhead of input.trailheads) {
+    const ofTrail = givenTrailheads.get(trailhead.trailId);
+    if (ofTrail) ofTrail.push(trailhead);
+    else givenTrailheads.set(trailhead.trailId, [trailhead]);
+  }
   const trailheadsOf = (trail: TrailInput) => {
-    const given = input.trailheads.filter((trailhead) => trailhead.trailId === trail.id);
+    const given = givenTrailheads.get(trail.id) ?? [];
     if (given.length > 0) return given.map(({ name, point, enabled }) => ({ name: name ?? trail.name, point, enabled }));
     return [{ name: trail.name, point: trail.lines[0][0], enabled: true }];
   };

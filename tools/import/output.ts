@@ -36,8 +36,8 @@ export async function writeFolderWhole(folder: string, files: ReadonlyMap<string
   await mkdir(parent, { recursive: true });
   const temporary = join(parent, `.${basename(folder)}.importing-${process.pid}`);
   const replaced = join(parent, `.${basename(folder)}.replaced-${process.pid}`);
-  await rm(temporary, { recursive: true, force: true });
   try {
+    await rm(temporary, { recursive: true, force: true });
     for (const [path, content] of files) {
       const target = join(temporary, ...path.split('/'));
       await mkdir(dirname(target), { recursive: true });
@@ -55,6 +55,8 @@ export async function writeFolderWhole(folder: string, files: ReadonlyMap<string
       throw error;
     }
     if (hadOne) await rm(replaced, { recursive: true, force: true });
+  } catch (error) {
+    throw new OutputError(`cannot write ${folder}: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     await rm(temporary, { recursive: true, force: true });
   }

@@ -33,6 +33,11 @@ export class TilePainters {
     });
   }
 
+  /** Stops the threads; tiles still being drawn fail. */
+  async close(): Promise<void> {
+    await Promise.all(this.painters.map(({ worker }) => worker.terminate()));
+  }
+
   private leastBusy(): Painter {
     if (this.painters.length < this.count) return this.start();
     return this.painters.reduce((best, painter) => (painter.waiting.size < best.waiting.size ? painter : best));

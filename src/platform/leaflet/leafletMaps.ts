@@ -9,7 +9,8 @@ import './map.css';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { MapSettings } from '../../config/settings.ts';
+import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
+import { archiveTileLayer } from './archiveTileLayer.ts';
 import type {
   ImageryState,
   LatLng,
@@ -98,7 +99,7 @@ class ImageryWatch {
   private readonly shown = new Set<string>();
   private readonly listeners = new Set<(state: ImageryState) => void>();
 
-  constructor(layer: L.TileLayer, map: L.Map) {
+  constructor(layer: L.GridLayer, map: L.Map) {
     const key = ({ coords }: L.TileEvent) => `${coords.z}/${coords.x}/${coords.y}`;
     layer.on('loading', () => (this.loadedThisRound = this.failedThisRound = 0));
     layer.on('tileload', (event: L.TileEvent) => {
@@ -109,7 +110,8 @@ class ImageryWatch {
     layer.on('tileunload', (event: L.TileEvent) => this.shown.delete(key(event)));
     layer.on('tileerror', () => this.failedThisRound++);
     layer.on('load', () => {
-      const zoom = `${Math.round(map.getZoom())}/`;
+      // The zoom of the tiles shown: an archive's deepest one at views deeper than it goes.
+      const zoom = `${(layer as unknown as { _tileZoom?: number })._tileZoom ?? Math.round(map.getZoom())}/`;
       const anyShown = [...this.shown].some((tile) => tile.startsWith(zoom));
       if (this.loadedThisRound === 0 && this.failedThisRound > 0 && !anyShown) this.set('unavailable');
     });
@@ -138,7 +140,7 @@ class LeafletTrailMap implements TrailMap {
 
   constructor(
     readonly map: L.Map,
-    imageryLayer: L.TileLayer,
+    imageryLayer: L.GridLayer,
   ) {
     // The imagery's first settled round of tiles, loaded or failed, is the map's first idle
     // moment; tiles that neither load nor fail in time do not hold it back.
@@ -238,9 +240,11 @@ export function createLeafletMap(area: MapArea, creation: MapCreation, settings:
   const labelsPane = map.createPane(LABELS_PANE);
   // Above the imagery, below the route and the markers; taps go through it to the map.
   labelsPane.classList.add('map-labels-pane');
-  const tiles = { maxZoom: settings.maxZoom, crossOrigin: 'anonymous' as const };
-  const imagery = L.tileLayer(settings.imageryTiles, { ...tiles, attribution: escapeHtml(settings.attribution) });
-  const labels = L.tileLayer(settings.labelTiles, { ...tiles, pane: LABELS_PANE });
+  const sources = mapLayerSources(settings);
+  const layer = (source: LayerSource, options: L.GridLayerOptions) =>
+    'archive' in source ? archiveTileLayer(source.archive, options) : L.tileLayer(source.template, { ...options, crossOrigin: 'anonymous' });
+  const imagery = layer(sources.imagery, { maxZoom: settings.maxZoom, attribution: escapeHtml(settings.attribution) });
+  const labels = layer(sources.labels, { maxZoom: settings.maxZoom, pane: LABELS_PANE });
   const trailMap = new LeafletTrailMap(map, imagery);
   // Leaflet cannot start on no point: a map without one starts on the whole world.
   map.setView(creation.centre ? toLeaflet(creation.centre) : L.latLng(0, 0), creation.zoom);

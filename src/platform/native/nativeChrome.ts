@@ -2,11 +2,11 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { DebugLog, Keyboard, SplashScreen, StatusBar } from '../ports.ts';
+import type { Appearance, DebugLog, Keyboard, PlatformName, SplashScreen, StatusBar } from '../ports.ts';
 import { errorText } from './errorText.ts';
 
 export type SplashScreenApi = Pick<SplashScreenPlugin, 'hide'>;
-export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle'>;
+export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 export type KeyboardApi = Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'>;
 
 /** Runs a plugin call whose outcome nobody waits for; a failure is only logged. */
@@ -41,12 +41,26 @@ export function nativeSplash(plugin: SplashScreenApi, pageSplash: SplashScreen, 
   };
 }
 
+/** The app's bars in each look: Android's status bar takes their colour, iOS's lies over them. */
+const BAR_COLOURS = { light: '#ffffff', dark: '#1f1f1f' } as const;
+
 /**
- * The app's bars are light, so the default style is dark text on them. The plugin's own default
- * follows the phone's dark mode, which would put light text on the app's light bars.
+ * The status bar follows the app's look, which follows the phone's setting: dark text on the
+ * light bars, light text on the dark ones, and again whenever the setting changes.
  */
-export function nativeStatusBar(plugin: StatusBarApi, log: DebugLog): StatusBar {
-  return { styleDefault: () => settle(log, 'styling the status bar', () => plugin.setStyle({ style: Style.Light })) };
+export function nativeStatusBar(plugin: StatusBarApi, appearance: Appearance, platform: PlatformName, log: DebugLog): StatusBar {
+  const follow = (dark: boolean) => {
+    settle(log, 'styling the status bar', () => plugin.setStyle({ style: dark ? Style.Dark : Style.Light }));
+    if (platform === 'Android') {
+      settle(log, 'colouring the status bar', () => plugin.setBackgroundColor({ color: dark ? BAR_COLOURS.dark : BAR_COLOURS.light }));
+    }
+  };
+  return {
+    styleDefault() {
+      follow(appearance.isDark());
+      appearance.onChange(follow);
+    },
+  };
 }
 
 /** iOS's keyboard, the one with an accessory bar above it. */

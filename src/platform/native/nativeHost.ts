@@ -55,7 +55,7 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     geolocation: nativeGeolocation(plugins.geolocation),
     browser: nativeBrowser(plugins.browser, plugins.appLauncher, log),
     splash: nativeSplash(plugins.splashScreen, webView.splash, log),
-    statusBar: nativeStatusBar(plugins.statusBar, log),
+    statusBar: nativeStatusBar(plugins.statusBar, webView.appearance, platform, log),
     // Only iOS's keyboard has an accessory bar and scrolls the page.
     keyboard: platform === 'iOS' ? nativeKeyboard(plugins.keyboard, log) : null,
     log,

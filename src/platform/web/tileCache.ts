@@ -3,8 +3,11 @@
 // of the configured tile addresses are kept, and only an answer that is a whole image. The cache
 // holds at most a set number of bytes: the tiles used longest ago go first. Tiles of the maps
 // kept for offline use lie in a store of their own (keptMaps.ts), looked up first and never evicted.
-import type { MapSettings } from '../../config/settings.ts';
-import { tileAddressPattern } from '../../config/tileTemplates.ts';
+// A layer read from a PMTiles archive is kept as the ranges of the archive that were read
+// (archiveRanges.ts).
+import { mapLayerSources, type MapSettings } from '../../config/settings.ts';
+import { addressPattern, tileAddressPattern } from '../../config/tileTemplates.ts';
+import { askedRange, isWholeRange, rangeKey, servedRange } from './archiveRanges.ts';
 
 export interface TileCacheOptions {
   cacheName: string;
@@ -50,25 +53,40 @@ export class TileCache {
 
   constructor(private readonly options: TileCacheOptions) {}
 
-  /** A tile the map asks for; a download that says it stores nothing (a kept map's) goes past. */
+  /**
+   * A tile the map asks for; a download that says it stores nothing (a kept map's) goes past. An
+   * archive's reader may read all its ranges so (Chromium on Windows), and they are kept all the same.
+   */
   handles(request: Request): boolean {
-    return request.method === 'GET' && request.cache !== 'no-store' && this.options.patterns.some((pattern) => pattern.test(request.url));
+    return request.method === 'GET' && (request.cache !== 'no-store' || askedRange(request) !== null) && this.options.patterns.some((pattern) => pattern.test(request.url));
   }
 
-  /** The tile of a kept map, the tile seen before, or the network's answer, kept when it is a whole image that fits. */
+  /**
+   * The tile of a kept map, the tile seen before, or the network's answer, kept when it is a whole
+   * image (or the whole range of an archive asked for) that fits. A request made past the caches
+   * (an archive's reader does so once its parts disagree, the archive having changed on its host)
+   * goes to the network first.
+   */
   async respond(request: Request): Promise<Response> {
     const keptMap = await this.options.caches.match(request.url, { cacheName: this.options.keptCacheName });
     if (keptMap) return keptMap;
     if (this.options.maxBytes <= 0) return this.options.fetch(request);
     const cache = await this.options.caches.open(this.options.cacheName);
     const index = await this.loadedIndex(cache);
-    const kept = await cache.match(request.url);
-    if (kept) {
-      this.touch(index, request.url, index.get(request.url) ?? Number(kept.headers.get(SIZE_HEADER)));
-      return kept;
-    }
-    const answer = await this.options.fetch(request);
-    if (!isImage(answer)) return answer;
+    const range = askedRange(request);
+    const key = range ? rangeKey(request.url, range) : request.url;
+    const kept = await cache.match(key);
+    const served = (kept: Response) => {
+      this.touch(index, key, index.get(key) ?? Number(kept.headers.get(SIZE_HEADER)));
+      return range ? servedRange(kept) : kept;
+    };
+    if (kept && request.cache !== 'reload') return served(kept);
+    const answer = await this.options.fetch(request).catch((error: unknown) => {
+      if (kept) return null;
+      throw error;
+    });
+    if (!answer) return served(kept!);
+    if (!(range ? answer.ok : isImage(answer))) return answer;
     let bytes: ArrayBuffer;
     try {
       bytes = await answer.arrayBuffer();
@@ -77,12 +95,12 @@ export class TileCache {
       return Response.error();
     }
     const declared = answer.headers.get('Content-Length');
-    const whole = declared === null || Number(declared) === bytes.byteLength;
+    const whole = range ? isWholeRange(answer, bytes.byteLength, range) : declared === null || Number(declared) === bytes.byteLength;
     if (whole && bytes.byteLength <= this.options.maxBytes) {
       const headers = new Headers(answer.headers);
       headers.set(SIZE_HEADER, String(bytes.byteLength));
-      await cache.put(request.url, new Response(bytes, { status: 200, statusText: answer.statusText, headers }));
-      this.touch(index, request.url, bytes.byteLength);
+      await cache.put(key, new Response(bytes, { status: 200, statusText: answer.statusText, headers }));
+      this.touch(index, key, bytes.byteLength);
       await this.evict(cache, index);
     }
     return new Response(bytes, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
@@ -150,7 +168,9 @@ export function createTileCache(scope: string, settings: MapSettings, fetchTile:
   return new TileCache({
     cacheName: tileCacheName(scope),
     keptCacheName: keptTilesCacheName(scope),
-    patterns: [settings.imageryTiles, settings.labelTiles].map((template) => tileAddressPattern(template, scope)),
+    patterns: Object.values(mapLayerSources(settings)).map((source) =>
+      'archive' in source ? addressPattern(source.archive, scope) : tileAddressPattern(source.template, scope),
+    ),
     maxBytes: settings.tileCacheBytes,
     caches,
     fetch: fetchTile,

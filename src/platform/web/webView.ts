@@ -1,7 +1,7 @@
 // What any web view gives the app, in a browser or inside a native shell: the page's start, the
 // page's own splash screen, persistent storage, the console, the SQL worker, and sharing and the
 // alert box as the web offers them, and the existence test of the packaged files.
-import type { AppVisibility, SplashScreen, SqlEngine, WebView } from '../ports.ts';
+import type { Appearance, AppVisibility, SplashScreen, SqlEngine, WebView } from '../ports.ts';
 import { openNewWindow } from './newWindow.ts';
 import { FetchedPackagedFiles } from './packagedFiles.ts';
 import { createWebFacebook } from './webFacebook.ts';
@@ -70,6 +70,18 @@ const pageVisibility: AppVisibility = {
   },
 };
 
+function pageAppearance(): Appearance {
+  const dark = matchMedia('(prefers-color-scheme: dark)');
+  return {
+    isDark: () => dark.matches,
+    onChange: (listener) => {
+      const heard = () => listener(dark.matches);
+      dark.addEventListener('change', heard);
+      return () => dark.removeEventListener('change', heard);
+    },
+  };
+}
+
 function keepPageScale(): void {
   const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
   if (viewport && !viewport.content.includes('user-scalable=no')) viewport.content += ', maximum-scale=1, user-scalable=no';
@@ -85,6 +97,7 @@ export function openWebView(settings: { facebookAppId: string }, sql: SqlEngine)
     storage: { requestPersistence: async () => (await navigator.storage?.persist?.()) ?? false },
     log: { log: (...parts) => console.log(...parts) },
     visibility: pageVisibility,
+    appearance: pageAppearance(),
     sql,
     readFile: async (address) => {
       const response = await fetch(address);

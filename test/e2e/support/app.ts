@@ -36,8 +36,8 @@ export async function askWorker(worker: Worker, request: EngineRequestBody): Pro
 }
 
 /** Opens the app and waits until its offline worker controls the page, as on any later visit. */
-export async function openAppControlledByWorker(page: Page): Promise<void> {
-  await openApp(page);
+export async function openAppControlledByWorker(page: Page, address = './'): Promise<void> {
+  await openApp(page, '', address);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -49,8 +49,8 @@ export async function openAppControlledByWorker(page: Page): Promise<void> {
  * Opens the app and waits until its offline worker has kept every packaged file, which it does
  * once the start is over and the person idle: from then on the app starts offline.
  */
-export async function openAppKeptOffline(page: Page): Promise<void> {
+export async function openAppKeptOffline(page: Page, address = './'): Promise<void> {
   const kept = page.waitForEvent('console', { predicate: (message) => message.text() === '[serviceWorker] the app is kept for offline use', timeout: 30_000 });
-  await openAppControlledByWorker(page);
+  await openAppControlledByWorker(page, address);
   await kept;
 }

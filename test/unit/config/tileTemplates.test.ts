@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { outsideOrigins, resolveConfig } from '../../../src/config/settings.ts';
+import { mapLayerSources, outsideOrigins, resolveConfig } from '../../../src/config/settings.ts';
 import { tileAddressPattern } from '../../../src/config/tileTemplates.ts';
 
 describe('map tile settings', () => {
@@ -11,6 +11,21 @@ describe('map tile settings', () => {
       VITE_MAP_LABEL_TILES: 'https://photos.example.org/labels/{z}/{x}/{y}{r}.png',
     });
     expect(outsideOrigins(config)).toEqual(['https://photos.example.org', 'https://*.imagery.example.net']);
+  });
+
+  test('a layer read from an archive takes the place of its template; an outside archive’s origin joins the page’s origins', () => {
+    const config = resolveConfig({ VITE_MAP_IMAGERY_ARCHIVE: 'https://cdn.example.net/brelvane/imagery.pmtiles', VITE_MAP_LABEL_ARCHIVE: './tiles/labels.pmtiles' });
+    expect(mapLayerSources(config.map)).toEqual({ imagery: { archive: 'https://cdn.example.net/brelvane/imagery.pmtiles' }, labels: { archive: './tiles/labels.pmtiles' } });
+    expect(outsideOrigins(config)).toEqual(['https://cdn.example.net']);
+    expect(mapLayerSources(resolveConfig({}).map)).toEqual({ imagery: { template: './brelvane/tiles/imagery/{z}/{x}/{y}.jpg' }, labels: { template: './brelvane/tiles/labels/{z}/{x}/{y}.png' } });
+  });
+
+  test.each([
+    [{ VITE_MAP_IMAGERY_ARCHIVE: './imagery.pmtiles', VITE_MAP_IMAGERY_TILES: './imagery/{z}/{x}/{y}.jpg' }, /VITE_MAP_IMAGERY_ARCHIVE and VITE_MAP_IMAGERY_TILES name the same layer/],
+    [{ VITE_MAP_LABEL_ARCHIVE: 'javascript:alert(1)' }, /VITE_MAP_LABEL_ARCHIVE must be an http\(s\) address or a path/],
+    [{ VITE_MAP_LABEL_ARCHIVE: '//cdn.example.net/labels.pmtiles' }, /VITE_MAP_LABEL_ARCHIVE must be an http\(s\) address or a path/],
+  ])('refuses the archives %o', (env, message) => {
+    expect(() => resolveConfig(env)).toThrow(message);
   });
 
   test.each([

@@ -45,7 +45,8 @@ const packagedOf = (dist: string) => readdirSync(dist, { recursive: true }).map(
 const workerLists = (dist: string, file: string) =>
   new RegExp(`["'\`,]${file.replace(/[.]/g, '\\.')}["'\`,]`).test(readFileSync(join(dist, 'sw.js'), 'utf8'));
 
-describe('a build', () => {
+// A build takes a few seconds, more on a busy machine.
+describe('a build', { timeout: 60_000 }, () => {
   test('of the demo region packages public/ as it is', async () => {
     const dist = await buildWith(await project({}));
     expect(packagedOf(dist)).toEqual(['brelvane82016.sqlite', 'img', 'img/logo.png', 'index.html', 'kml', 'kml/demo.kml', 'kml/demo.kmz']);

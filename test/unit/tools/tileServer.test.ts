@@ -1,8 +1,14 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
+import { PMTiles } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildRegionScene } from '../../../tools/tile-server/regionScene.ts';
+import { regionTiles, writeDemoArchives } from '../../../tools/tile-archive/demoArchives.ts';
 import { startTileServer } from '../../../tools/tile-server/tileServer.ts';
+import { drawTile } from '../../../tools/tile-server/tiles.ts';
 import { TILE_SIZE, toWorldPixels } from '../../../tools/tile-server/webMercator.ts';
 
 const scene = buildRegionScene();
@@ -68,5 +74,64 @@ describe('the demo tile server', { timeout: 30_000 }, () => {
     const head = await get('imagery/3/1/1.jpg', 'HEAD');
     expect([head.status, head.type, head.body.length]).toEqual([200, 'image/jpeg', 0]);
     expect((await get('imagery/3/1/1.jpg', 'POST')).status).toBe(405);
+  });
+});
+
+describe('the demo archives', { timeout: 60_000 }, () => {
+  const MAX_ZOOM = 9;
+  let folder: string;
+  let archives: Awaited<ReturnType<typeof startTileServer>>;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'tile-archives-'));
+    await writeDemoArchives(folder, MAX_ZOOM);
+    archives = await startTileServer({ archives: folder });
+  });
+  afterAll(async () => {
+    await archives.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  test.each(['imagery', 'labels'] as const)('%s: read over HTTP ranges by the pmtiles reader, every tile is the one the painters draw', async (layer) => {
+    const reader = new PMTiles(`${archives.url}${layer}.pmtiles`);
+    expect(await reader.getHeader()).toMatchObject({ minZoom: 0, maxZoom: MAX_ZOOM, tileType: layer === 'imagery' ? 3 : 2 });
+    for (let z = 0; z <= MAX_ZOOM; z++) {
+      for (const { x, y } of regionTiles(z)) {
+        const read = await reader.getZxy(z, x, y);
+        if (!read || !Buffer.from(read.data).equals(drawTile(scene, layer, z, x, y).bytes)) throw new Error(`${layer} ${z}/${x}/${y} is not the tile drawn`);
+      }
+    }
+    // Beyond the region, and deeper than the archive goes, there are no tiles.
+    const [{ x, y }] = regionTiles(MAX_ZOOM);
+    expect(await reader.getZxy(MAX_ZOOM, x - 1, y - 1)).toBeUndefined();
+    expect(await reader.getZxy(MAX_ZOOM + 1, 2 * x, 2 * y)).toBeUndefined();
+  });
+
+  test('answers ranges as a static host does', async () => {
+    const whole = await readFile(path.join(folder, 'labels.pmtiles'));
+    const size = whole.byteLength;
+    const ask = async (range?: string, method = 'GET') => {
+      const answer = await fetch(`${archives.url}labels.pmtiles`, { method, headers: range ? { Range: range } : {} });
+      return { status: answer.status, range: answer.headers.get('Content-Range'), body: Buffer.from(await answer.arrayBuffer()) };
+    };
+    for (const [range, status, from, to] of [
+      ['bytes=0-126', 206, 0, 126],
+      ['bytes=100-', 206, 100, size - 1],
+      ['bytes=-10', 206, size - 10, size - 1],
+      [`bytes=${size - 5}-${size + 16_384}`, 206, size - 5, size - 1],
+      [undefined, 200, 0, size - 1],
+    ] as const) {
+      expect([range, await ask(range)]).toEqual([range, { status, range: status === 206 ? `bytes ${from}-${to}/${size}` : null, body: whole.subarray(from, to + 1) }]);
+    }
+    expect(await ask(`bytes=${size}-`)).toMatchObject({ status: 416, range: `bytes */${size}` });
+    expect(await ask('bytes=0-9', 'HEAD')).toMatchObject({ status: 206, body: Buffer.alloc(0) });
+    expect((await fetch(`${archives.url}roads.pmtiles`)).status).toBe(404);
+  });
+
+  test('says how to write the archives where there are none', async () => {
+    const empty = await startTileServer({ archives: path.join(folder, 'none') });
+    const answer = await fetch(`${empty.url}imagery.pmtiles`);
+    expect([answer.status, await answer.text()]).toEqual([404, 'Not found: npm run generate:tiles writes the archives\n']);
+    await empty.close();
   });
 });

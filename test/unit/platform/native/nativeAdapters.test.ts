@@ -9,6 +9,7 @@ import { nativeGeolocation } from '../../../../src/platform/native/nativeGeoloca
 import { followNativeNetwork } from '../../../../src/platform/native/nativeNetwork.ts';
 import { BOOKMARKS_KEY, PreferencesBookmarksMirror } from '../../../../src/platform/native/PreferencesBookmarksMirror.ts';
 import { FakeLog } from '../../../fakes/FakeLog.ts';
+import { FakeAppearance } from '../../../fakes/FakeAppearance.ts';
 import { FakeNativePlugins, PluginError } from '../../../fakes/FakeNativePlugins.ts';
 
 /** Lets the calls that adapters start without waiting settle. */
@@ -177,7 +178,7 @@ describe('splash screen, status bar and keyboard', () => {
 
   const set = (fake: FakeNativePlugins, log: FakeLog, pageSplash: string[]) => {
     nativeSplash(fake.plugins.splashScreen, pageSplashFake(pageSplash), log).hide();
-    nativeStatusBar(fake.plugins.statusBar, log).styleDefault();
+    nativeStatusBar(fake.plugins.statusBar, new FakeAppearance(), 'iOS', log).styleDefault();
     const keyboard = nativeKeyboard(fake.plugins.keyboard, log);
     keyboard.hideAccessoryBar();
     keyboard.disableScroll();
@@ -193,6 +194,39 @@ describe('splash screen, status bar and keyboard', () => {
       { call: 'statusBar.setStyle', options: { style: 'LIGHT' } },
       { call: 'keyboard.setAccessoryBarVisible', options: { isVisible: false } },
       { call: 'keyboard.setScroll', options: { isDisabled: true } },
+    ]);
+  });
+
+  test.each([
+    ['iOS', false, [{ call: 'statusBar.setStyle', options: { style: 'LIGHT' } }]],
+    ['iOS', true, [{ call: 'statusBar.setStyle', options: { style: 'DARK' } }]],
+    [
+      'Android',
+      false,
+      [
+        { call: 'statusBar.setStyle', options: { style: 'LIGHT' } },
+        { call: 'statusBar.setBackgroundColor', options: { color: '#ffffff' } },
+      ],
+    ],
+    [
+      'Android',
+      true,
+      [
+        { call: 'statusBar.setStyle', options: { style: 'DARK' } },
+        { call: 'statusBar.setBackgroundColor', options: { color: '#1f1f1f' } },
+      ],
+    ],
+  ] as const)('on %s with the dark setting %s the status bar matches the bars, and follows a change', (platform, dark, calls) => {
+    const fake = new FakeNativePlugins();
+    const appearance = new FakeAppearance(dark);
+    nativeStatusBar(fake.plugins.statusBar, appearance, platform, new FakeLog()).styleDefault();
+    expect(fake.calls).toEqual(calls);
+    fake.calls.length = 0;
+    appearance.set(!dark);
+    appearance.set(dark);
+    expect(fake.calls.map(({ options }) => options)).toEqual([
+      ...calls.map(({ call }) => (call === 'statusBar.setStyle' ? { style: dark ? 'LIGHT' : 'DARK' } : { color: dark ? '#ffffff' : '#1f1f1f' })),
+      ...calls.map(({ options }) => options),
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { tileAddressPattern } from '../../../../src/config/tileTemplates.ts';
+import { addressPattern, tileAddressPattern } from '../../../../src/config/tileTemplates.ts';
 import { TileCache } from '../../../../src/platform/web/tileCache.ts';
 import { MemoryCaches } from '../../../fakes/MemoryCaches.ts';
 
@@ -104,5 +104,77 @@ describe('the tile cache', () => {
     expect(fetched).toEqual([tile('1/1'), tile('1/2'), tile('1/3')]);
     expect(held(caches)).toHaveLength(maxBytes / 10);
     expect(await kept.match(tile('5/5'))).toBeDefined();
+  });
+});
+
+describe('the tile cache with a layer read from an archive', () => {
+  const ARCHIVE = `${SCOPE}brelvane/tiles/imagery.pmtiles`;
+  const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
+
+  /** A static host's answer for one range of a 100-byte archive. */
+  const host = (request: Request) => {
+    const [, from, to] = /bytes=(\d+)-(\d+)/.exec(request.headers.get('Range')!)!.map(Number);
+    const end = Math.min(to, FILE.length - 1);
+    return new Response(FILE.slice(from, end + 1), { status: 206, headers: { 'Content-Range': `bytes ${from}-${end}/${FILE.length}`, 'Content-Length': String(end - from + 1), ETag: '"v1"' } });
+  };
+
+  function archiveCache(answer: (request: Request) => Response | Promise<Response> = host) {
+    const caches = new MemoryCaches();
+    const fetched: string[] = [];
+    const cache = createTileCacheFor(caches, async (request) => (fetched.push(request.headers.get('Range')!), answer(request)));
+    const get = async (range: string, init: RequestInit = {}) => {
+      const answer = await cache.respond(new Request(ARCHIVE, { ...init, headers: { Range: range } }));
+      return { status: answer.status, range: answer.headers.get('Content-Range'), etag: answer.headers.get('ETag'), bytes: [...new Uint8Array(await answer.arrayBuffer())] };
+    };
+    return { cache, caches, fetched, get };
+  }
+
+  const createTileCacheFor = (caches: MemoryCaches, fetch: (request: Request) => Promise<Response>) =>
+    new TileCache({ cacheName: 'tiles', keptCacheName: 'kept tiles', patterns: [addressPattern('./brelvane/tiles/imagery.pmtiles', SCOPE)], maxBytes: 1000, caches: caches as unknown as CacheStorage, fetch, indexKey: INDEX_KEY, saveDelayMs: 0 });
+
+  test('keeps each range read, and gives it back as the host did, a range past the end cut short', async () => {
+    const { fetched, get } = archiveCache();
+    for (const [range, content] of [['bytes=0-9', [0, 9]], ['bytes=10-19', [10, 19]], ['bytes=95-120', [95, 99]]] as const) {
+      const expected = { status: 206, range: `bytes ${content[0]}-${content[1]}/100`, etag: '"v1"', bytes: [...FILE.slice(content[0], content[1] + 1)] };
+      expect(await get(range)).toEqual(expected);
+      expect(await get(range)).toEqual(expected);
+    }
+    expect(fetched).toEqual(['bytes=0-9', 'bytes=10-19', 'bytes=95-120']);
+    const cache = createTileCacheFor(new MemoryCaches(), async (request) => host(request));
+    expect(cache.handles(new Request(`${ARCHIVE}?other`))).toBe(false);
+    // Chromium on Windows reads every range past the HTTP cache; the ranges are still the map's.
+    expect(cache.handles(new Request(ARCHIVE, { cache: 'no-store', headers: { Range: 'bytes=0-9' } }))).toBe(true);
+    expect(cache.handles(new Request(ARCHIVE, { cache: 'no-store' }))).toBe(false);
+  });
+
+  test.each([
+    ['the whole file for a range', () => new Response(FILE, { status: 200, headers: { 'Content-Length': '100' } })],
+    ['another range than asked', () => new Response(FILE.slice(5, 15), { status: 206, headers: { 'Content-Range': 'bytes 5-14/100' } })],
+    ['a range cut short in transfer', () => new Response(FILE.slice(0, 4), { status: 206, headers: { 'Content-Range': 'bytes 0-9/100' } })],
+    ['a failure', () => new Response('gone', { status: 404 })],
+  ])('passes on %s without keeping it', async (_, answer) => {
+    const { fetched, get } = archiveCache(answer);
+    await get('bytes=0-9');
+    await get('bytes=0-9');
+    expect(fetched).toHaveLength(2);
+  });
+
+  test('a read made past the caches goes to the host and keeps what it gives, or is given the kept range offline', async () => {
+    let version = 1;
+    let online = true;
+    const { fetched, get } = archiveCache(async (request) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const answer = host(request);
+      answer.headers.set('ETag', `"v${version}"`);
+      return answer;
+    });
+    await get('bytes=0-9');
+    version = 2;
+    expect((await get('bytes=0-9')).etag).toBe('"v1"');
+    expect((await get('bytes=0-9', { cache: 'reload' })).etag).toBe('"v2"');
+    expect((await get('bytes=0-9')).etag).toBe('"v2"');
+    online = false;
+    expect(await get('bytes=0-9', { cache: 'reload' })).toMatchObject({ status: 206, etag: '"v2"' });
+    expect(fetched).toHaveLength(3);
   });
 });
