@@ -2,11 +2,10 @@
 // once per run and kept in the runtime cache, thumbnails and all.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
-import type { TrailRecord, TrailRow } from '../services/trailRecord.ts';
-import type { ScreenServices } from './ScreenServices.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import { cachedCodeList } from './searchFields.ts';
-import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
-import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+import { TrailListRows, type TrailListActions, type TrailListServices } from './trailListRows.ts';
+import { SEARCH_LOOKUPS } from './trailOpening.ts';
 
 export const ALL_TRAILS_LOADING_TEXT = 'Showing all trails...';
 export const BY_NAME_LOADING_TEXT = 'Loading Trail Details...';
@@ -22,12 +21,15 @@ export function surfaceNames(surfaceIds: string | null | undefined, surfaces: re
     .join(', ');
 }
 
-export class FilterByNameListController implements ScreenLifecycle {
+export class FilterByNameListController implements ScreenLifecycle, TrailListActions<TrailRow> {
   allTrails: TrailRow[] = [];
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
+  readonly rows: TrailListRows;
 
-  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {}
+  constructor(private readonly services: TrailListServices) {
+    this.rows = new TrailListRows(services, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false }, 'kept');
+  }
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') void this.getAllTrails();
@@ -69,22 +71,18 @@ export class FilterByNameListController implements ScreenLifecycle {
   }
 
   loadThumbnails(): void {
-    loadThumbnails(this.allTrails, this.services.photos);
-  }
-
-  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
-    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
+    this.rows.loadThumbnails(this.allTrails);
   }
 
   openDetailsView(trail: TrailRow): Promise<void> {
-    return openTrail(this.services, trail, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
+    return this.rows.open(trail);
   }
 
   goBack(): void {
-    this.services.screen.navigation.back();
+    this.rows.goBack();
   }
 
   close(): void {
-    returnToDashboard(this.services, 'kept');
+    this.rows.close();
   }
 }

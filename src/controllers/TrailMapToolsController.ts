@@ -3,7 +3,18 @@
 // left, and the map kept for use without a network. The map screen hands over its map and the route once drawn; this widget adds to them and
 // never changes what the screen itself does.
 import type { LatLng, PositionOutcome, RoutePoint, TrailMap, Unsubscribe } from '../platform/ports.ts';
-import { boxOf, metresBetween, ON_ROUTE_METRES, placeOnRoute, tileRanges, widenBox } from '../services/routeGeometry.ts';
+import {
+  boxOf,
+  climbOf,
+  elevationProfile,
+  hasElevations,
+  metresBetween,
+  ON_ROUTE_METRES,
+  placeOnRoute,
+  tileRanges,
+  widenBox,
+  type ProfilePoint,
+} from '../services/routeGeometry.ts';
 import { explainMissingPosition, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { KeepMapOfflineController } from './KeepMapOfflineController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
@@ -24,6 +35,37 @@ export const ANNOUNCE_EVERY_MS = 10_000;
 const miles = (value: number) => value.toFixed(2);
 export const toTrailheadText = (distance: number) => `${miles(distance)} miles to the trailhead`;
 export const alongRouteText = (along: number, toGo: number) => `${miles(along)} miles along, ${miles(toGo)} miles to go`;
+export const profileText = (up: number, down: number) => `Elevation profile: climbs ${Math.round(up)} feet, descends ${Math.round(down)} feet`;
+/** The profile is drawn from at most this many points, each the highest of its stretch. */
+export const PROFILE_POINTS = 240;
+/** Room kept around the whole route: clear of the zoom buttons, these controls and the profile. */
+export const WHOLE_ROUTE_MARGIN = { top: 24, right: 64, bottom: 24, left: 64 };
+export const PROFILE_HEIGHT = 96;
+
+export interface ElevationProfile {
+  /** Along the route, highest of each stretch. */
+  points: ProfilePoint[];
+  totalMiles: number;
+  ascentFeet: number;
+  descentFeet: number;
+  /** What a screen reader hears of it. */
+  label: string;
+}
+
+/** The profile of a route with elevations; null for one without. */
+function profileOf(lines: RoutePoint[][]): ElevationProfile | null {
+  if (!hasElevations(lines)) return null;
+  const all = elevationProfile(lines);
+  const totalMiles = all[all.length - 1].milesAlong;
+  const stretch = Math.max(1, Math.ceil(all.length / PROFILE_POINTS));
+  const points: ProfilePoint[] = [];
+  for (let start = 0; start < all.length; start += stretch) {
+    points.push(all.slice(start, start + stretch).reduce((high, point) => (point.elevation > high.elevation ? point : high)));
+  }
+  if (points[points.length - 1] !== all[all.length - 1]) points.push(all[all.length - 1]);
+  const { ascentFeet, descentFeet } = climbOf(lines);
+  return { points, totalMiles, ascentFeet, descentFeet, label: profileText(ascentFeet, descentFeet) };
+}
 
 export class TrailMapToolsController {
   /** Whether the route is drawn, so that it can be shown whole. */
@@ -38,6 +80,8 @@ export class TrailMapToolsController {
   announcedText = '';
   /** How far along the route the person stands, while on it; null when off it or not located. */
   milesAlong: number | null = null;
+  /** The route's elevation along it; null for a route without elevations. */
+  profile: ElevationProfile | null = null;
   /** Whether the route's map is kept for use without a network; null until known. */
   kept: boolean | null = null;
 
@@ -50,6 +94,7 @@ export class TrailMapToolsController {
   private onScreen = false;
   private stopWatch: Unsubscribe | null = null;
   private readonly stops: Unsubscribe[] = [];
+  private lastPosition: LatLng | null = null;
   private lastAnnouncedAt = -Infinity;
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -84,6 +129,9 @@ export class TrailMapToolsController {
   routeDrawn(lines: RoutePoint[][]): void {
     this.held().lines = lines.filter((line) => line.length > 0);
     this.routeShown = this.lines.length > 0;
+    this.profile = profileOf(this.lines);
+    // A position heard before the route was drawn is told anew against it.
+    if (this.locating && this.lastPosition) this.describe(this.lastPosition);
     const { offlineMaps } = this.services;
     if (this.routeShown && offlineMaps) void offlineMaps.isKept(this.routeKey).then((kept) => (this.kept = kept));
   }
@@ -112,7 +160,8 @@ export class TrailMapToolsController {
       { latitude: box.south, longitude: box.west },
       { latitude: box.north, longitude: box.east },
     ];
-    map.fitBounds(this.trailhead ? [...corners, this.trailhead] : corners);
+    const margin = { ...WHOLE_ROUTE_MARGIN, bottom: WHOLE_ROUTE_MARGIN.bottom + (this.profile ? PROFILE_HEIGHT : 0) };
+    map.fitBounds(this.trailhead ? [...corners, this.trailhead] : corners, margin);
   }
 
   /** The first tap shows and follows the position; a tap while following stops it. */
@@ -183,6 +232,7 @@ export class TrailMapToolsController {
     const { map } = this;
     if (!map) return;
     const position = { latitude: fix.latitude, longitude: fix.longitude };
+    this.lastPosition = position;
     map.showLocation(position, fix.accuracy, YOUR_LOCATION);
     if (this.following) map.panTo(position);
     this.describe(position);

@@ -3,7 +3,7 @@
 import { expect as baseExpect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/test.ts';
 import type { TileRange } from '../../src/platform/ports.ts';
-import { boxOf, placeOnRoute, tileRanges, widenBox } from '../../src/services/routeGeometry.ts';
+import { boxOf, climbOf, placeOnRoute, tileRanges, widenBox } from '../../src/services/routeGeometry.ts';
 import { openApp, openAppControlledByWorker } from './support/app.ts';
 import { imageryZoom, marker, openMapAt, packagedTrail, screenOf } from './support/trailMap.ts';
 
@@ -45,6 +45,8 @@ test.describe('the controls over the map', () => {
     expect(route.x + route.width).toBeLessThanOrEqual(area.x + area.width - 20);
     expect(route.y + route.height).toBeLessThanOrEqual(area.y + area.height - 20);
     expect(Math.max(route.width / (area.width - 48), route.height / (area.height - 48))).toBeGreaterThan(0.5);
+    // Clear of the elevation profile along the bottom.
+    expect(route.y + route.height).toBeLessThanOrEqual((await map.locator('.map-profile').boundingBox())!.y);
   });
 
   test('show my location follows the position off the route, onto it and along it; the watch stops when the screen is left', async ({ page, context }) => {
@@ -52,6 +54,7 @@ test.describe('the controls over the map', () => {
     await openApp(page);
     const map = await openMapAt(page, trail.trailName);
     await expect(marker(map)).toBeVisible();
+    await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
 
     // 300 m south of the trailhead: off the route.
     const away = { latitude: trailhead.latitude - 0.0027, longitude: trailhead.longitude };
@@ -81,6 +84,34 @@ test.describe('the controls over the map', () => {
     await map.getByRole('button', { name: 'Trail Details' }).click();
     await expect(screenOf(page, 'trailDetailsView').getByRole('button', { name: 'Trail Map' })).toBeVisible();
     await expect.poll(() => watching(page)).toBe(0);
+  });
+});
+
+test.describe('the elevation profile', () => {
+  test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  test('shows the route’s climb and fall as the file gives them, with the person’s place; a short phone keeps only a strip', async ({ page, context }) => {
+    await openApp(page);
+    const map = await openMapAt(page, trail.trailName);
+    // The file's heights, to a tenth of a metre.
+    const climb = climbOf([trail.route.map((point) => ({ ...point, elevation: Math.round(point.elevation! * 10) / 10 }))]);
+    const label = `Elevation profile: climbs ${Math.round(climb.ascentFeet)} feet, descends ${Math.round(climb.descentFeet)} feet`;
+    await expect(map.getByText(label)).toBeAttached();
+    const chart = map.locator('.map-profile-chart');
+    await expect(chart).toBeVisible();
+    expect(climb.ascentFeet).toBeGreaterThan(0);
+
+    await context.setGeolocation(trail.route[Math.floor(trail.route.length / 2)]);
+    await map.getByRole('button', { name: 'Show my location' }).click();
+    await expect(map.locator('.map-profile-here')).toBeAttached();
+    const here = Number(await map.locator('.map-profile-here').getAttribute('x1'));
+    expect(here).toBeGreaterThan(60);
+    expect(here).toBeLessThan(240);
+
+    await page.setViewportSize({ width: 375, height: 560 });
+    await expect(chart).toBeHidden();
+    expect((await map.locator('.map-profile').boundingBox())!.height).toBeLessThan(40);
+    await expect(map.getByText(label)).toBeAttached();
   });
 });
 

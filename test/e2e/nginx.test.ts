@@ -97,6 +97,9 @@ test.describe('map layers from PMTiles archives on the same host', () => {
     expect(await drawn.evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).naturalWidth))).toEqual((await drawn.all()).map(() => 256));
     await page.screenshot({ path: '/work/shots/deploy/archive-map.png' });
     expect(new Set(ranges)).toEqual(new Set(['imagery.pmtiles 206', 'labels.pmtiles 206']));
+    // Keeping a map ahead downloads tile addresses, which an archive has none of.
+    await expect(map.getByRole('button', { name: 'Show whole route' })).toBeVisible();
+    await expect(map.getByRole('button', { name: 'Keep map offline' })).toHaveCount(0);
 
     await map.getByRole('button', { name: 'Trail Details' }).click();
     await context.setOffline(true);

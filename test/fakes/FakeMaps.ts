@@ -5,6 +5,7 @@ import type {
   LatLng,
   MapArea,
   MapCreation,
+  MapMargin,
   MapMarker,
   MapService,
   RouteDrawing,
@@ -60,8 +61,9 @@ export class FakeTrailMap implements TrailMap {
     this.calls.push(`openInfoWindow "${text}" at ${point(marker.position)}`);
   }
 
-  fitBounds(points: readonly LatLng[]): void {
-    this.calls.push(`fitBounds ${points.map(point).join(' ')}`);
+  fitBounds(points: readonly LatLng[], margin?: MapMargin): void {
+    const kept = margin ? ` within ${margin.top} ${margin.right} ${margin.bottom} ${margin.left}` : '';
+    this.calls.push(`fitBounds ${points.map(point).join(' ')}${kept}`);
   }
 
   setZoom(zoom: number): void {

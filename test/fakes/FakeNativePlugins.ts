@@ -216,6 +216,7 @@ export function fakeWebView(plugins = new FakeNativePlugins()): WebView & { log:
       openDatabase: () => ({ run: async () => ({ ok: false as const, error: { message: 'no statements in this fake' } }) }),
       storedDatabases: async () => [],
       onRepair: () => () => undefined,
+      onChange: () => () => undefined,
       onDownloadProgress: () => () => undefined,
     },
     readFile: plugins.readFile,

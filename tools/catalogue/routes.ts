@@ -1,8 +1,10 @@
 // Route geometry: a wandering line or a closed loop in the region's local miles, written out in
-// degrees rounded to six decimals; its length is measured on the rounded points.
+// degrees rounded to six decimals, each point at the height of the region's ground there; its
+// length is measured on the rounded points.
 import { calculateDistance } from '../../src/services/distance.ts';
 import type { Random } from './random.ts';
 import { REGION_HEIGHT_MILES, REGION_WIDTH_MILES, toDegrees, type LocalPoint } from './region.ts';
+import { elevationAt } from './terrain.ts';
 
 export interface RoutePoint {
   latitude: number;
@@ -18,7 +20,7 @@ const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 
 function toRoutePoint(point: LocalPoint): RoutePoint {
   const { latitude, longitude } = toDegrees(point);
-  return { latitude: round6(latitude), longitude: round6(longitude) };
+  return { latitude: round6(latitude), longitude: round6(longitude), elevation: elevationAt(point) };
 }
 
 const inside = ({ x, y }: LocalPoint) =>

@@ -16,6 +16,7 @@ import type {
   LatLng,
   MapArea,
   MapCreation,
+  MapMargin,
   MapMarker,
   RouteDrawing,
   RoutePoint,
@@ -180,14 +181,15 @@ class LeafletTrailMap implements TrailMap {
     else L.popup(popupOptions(this.map)).setLatLng(toLeaflet(marker.position)).setContent(content).openOn(this.map);
   }
 
-  fitBounds(points: readonly LatLng[]): void {
+  fitBounds(points: readonly LatLng[], margin?: MapMargin): void {
     const bounds = L.latLngBounds(points.map(toLeaflet));
     if (!bounds.isValid()) return;
     // Bounds of one point have no size to fit: Leaflet would go to its deepest zoom and fetch its
     // tiles. The view is set on the point itself ("reset"), as a pan would round it to whole pixels
     // of the present zoom, which can be miles at a far one.
     if (bounds.getSouthWest().equals(bounds.getNorthEast())) this.map.setView(bounds.getCenter(), this.map.getZoom(), { reset: true } as L.ZoomPanOptions);
-    else this.map.fitBounds(bounds, { animate: false, padding: FIT_PADDING });
+    else if (!margin) this.map.fitBounds(bounds, { animate: false, padding: FIT_PADDING });
+    else this.map.fitBounds(bounds, { animate: false, paddingTopLeft: [margin.left, margin.top], paddingBottomRight: [margin.right, margin.bottom] });
   }
 
   setZoom(zoom: number): void {

@@ -1,13 +1,13 @@
 // The controls over the trail map, driven through the map screen as the navigator shows it.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TrailMapController } from '../../../src/controllers/TrailMapController.ts';
-import { ANNOUNCE_EVERY_MS } from '../../../src/controllers/TrailMapToolsController.ts';
+import { ANNOUNCE_EVERY_MS, PROFILE_POINTS } from '../../../src/controllers/TrailMapToolsController.ts';
 import { LOCATION_REFUSED_TEXT, LOCATION_UNAVAILABLE_TITLE, NO_POSITION_TEXT } from '../../../src/controllers/deviceRequests.ts';
 import type { PositionOutcome, RouteDrawing, RoutePoint } from '../../../src/platform/ports.ts';
 import { shown, startScreens, type ScreenRun } from '../../support/screenServices.ts';
 
 const TRAILHEAD = { latitude: 40.0, longitude: -83.0 };
-const p = (latitude: number, longitude: number): RoutePoint => ({ latitude, longitude });
+const p = (latitude: number, longitude: number, elevation?: number): RoutePoint => ({ latitude, longitude, ...(elevation === undefined ? {} : { elevation }) });
 // North along a meridian for 0.02° (1.38 miles), then east for 0.01° (0.53 miles): not a loop.
 const LINE = [p(40.0, -83.0), p(40.01, -83.0), p(40.02, -83.0), p(40.02, -82.99)];
 const LOOP = [p(40.0, -83.0), p(40.01, -83.0), p(40.01, -82.99), p(40.0, -83.0)];
@@ -47,7 +47,8 @@ describe('show whole route', () => {
     expect(screen.tools.routeShown).toBe(true);
     screen.tools.showWholeRoute();
     screen.tools.showWholeRoute();
-    expect(run.maps.calls).toEqual([...ends, `fitBounds ${box} 40,-83`, `fitBounds ${box} 40,-83`]);
+    const fit = `fitBounds ${box} 40,-83 within 24 64 24 64`;
+    expect(run.maps.calls).toEqual([...ends, fit, fit]);
   });
 
   test('is not offered while no route is drawn', async () => {
@@ -87,6 +88,17 @@ describe('show my location', () => {
     // Halfway along its second stretch: 1.6469 miles along, 0.2646 to go.
     run.device.moveTo(40.02, -82.995);
     expect(screen.tools.positionText).toBe('1.65 miles along, 0.26 miles to go');
+  });
+
+  test('a position heard before the route is drawn is told anew once it is', async () => {
+    run.device.packaged.hold();
+    const screen = await openMap();
+    run.device.position = { ok: true, latitude: 40.005, longitude: -83.0, accuracy: 5 };
+    await screen.tools.toggleLocation();
+    expect(screen.tools.positionText).toBe('0.35 miles to the trailhead');
+    run.device.packaged.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.tools.positionText).toBe('0.35 miles along, 1.57 miles to go');
   });
 
   test('panning stops the following but not the marker; a tap follows again, and a tap while following stops it all', async () => {
@@ -137,5 +149,32 @@ describe('show my location', () => {
     expect(screen.tools.announcedText).toBe('2.07 miles to the trailhead');
     await vi.advanceTimersByTimeAsync(1);
     expect(screen.tools.announcedText).toBe('3.46 miles to the trailhead');
+  });
+});
+
+describe('the elevation profile', () => {
+  const climbing = (count: number) =>
+    Array.from({ length: count }, (_, index): RoutePoint => ({ latitude: 40 + index * 0.0001, longitude: -83, elevation: index === 7 ? 300 : 200 + (index % 2) }));
+
+  test('a route with elevations: its climb and fall in feet, told to screen readers, and the person’s place on it', async () => {
+    // Up 30.48 m (100 ft) and down again, twice.
+    const screen = await openMap([[p(40, -83), p(40.001, -83), p(40.002, -83), p(40.003, -83), p(40.004, -83)].map((point, index) => ({ ...point, elevation: 100 + (index % 2) * 0.3048 * 100 }))]);
+    expect(screen.tools.profile?.label).toBe('Elevation profile: climbs 200 feet, descends 200 feet');
+    expect(screen.tools.profile?.points).toHaveLength(5);
+    run.device.position = { ok: true, latitude: 40.002, longitude: -83, accuracy: 5 };
+    await screen.tools.toggleLocation();
+    expect(screen.tools.milesAlong).toBeCloseTo(0.138, 3);
+  });
+
+  test('a route without elevations has no profile', async () => {
+    expect((await openMap([LINE])).tools.profile).toBeNull();
+  });
+
+  test('a long route is drawn from a few hundred points that keep its highest ground', async () => {
+    const screen = await openMap([climbing(5000)]);
+    const points = screen.tools.profile!.points;
+    expect(points.length).toBeLessThanOrEqual(PROFILE_POINTS + 1);
+    expect(Math.max(...points.map((point) => point.elevation))).toBe(300);
+    expect(points.at(-1)!.milesAlong).toBeCloseTo(screen.tools.profile!.totalMiles, 9);
   });
 });
