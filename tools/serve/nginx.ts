@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSystemTool, findOnPath, isExecutable } from '../systemTools.ts';
 import { NGINX_SCRIPT_POLICY_FILE, serverFilesFolder } from './headers.ts';
+import { answerHelp } from '../cli.ts';
 
 const SITE_CONFIG = fileURLToPath(new URL('../../deploy/nginx/trail-finder.conf', import.meta.url));
 /** NGINX_PATH, else nginx on the PATH, else Debian's, in /usr/sbin, which is not on every user's PATH. */
@@ -119,6 +120,11 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
   }
 }
 
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  answerHelp(`usage: npx tsx tools/serve/nginx.ts --ensure
+  finds nginx for the tests of the nginx configuration (NGINX_PATH, the PATH or /usr/sbin) and, run as
+  root where there is none, installs the system's package`);
+}
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) {
   const found = ensureSystemTool({
     purpose: 'the tests of the nginx configuration',
