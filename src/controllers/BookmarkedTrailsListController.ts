@@ -1,5 +1,6 @@
 // The bookmarked trails, by name. Trail details keeps a built list up to date through the two
-// app-wide bookmark events, so going back to the list shows the change without a reload.
+// app-wide bookmark events, so going back to the list shows the change without a reload; a
+// change stored by another tab, or one whose outcome was unknown, reads the list again.
 import type { ScreenLifecycle, ScreenVisit, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import type { TrailRecord } from '../services/trailRecord.ts';
@@ -12,6 +13,7 @@ export const BOOKMARKED_LOADING_TEXT = 'Loading Trail Details.';
 export class BookmarkedTrailsListController implements ScreenLifecycle {
   bookmarkedList: TrailRecord[] = [];
   private readonly subscriptions: Unsubscribe[] = [];
+  private reads = 0;
 
   constructor(private readonly services: Pick<ScreenServices, 'screen' | 'bookmarks' | 'trails' | 'cache'>) {}
 
@@ -19,19 +21,31 @@ export class BookmarkedTrailsListController implements ScreenLifecycle {
     if (visit !== 'built') return;
     const { events } = this.services.screen;
     this.subscriptions.push(
-      events.on(ADD_ONE_BOOKMARK, ({ trailDetails }) => this.bookmarkedList.push(trailDetails)),
+      // A trail is bookmarked once: the list shows it once, however its bookmark was heard of.
+      events.on(ADD_ONE_BOOKMARK, ({ trailDetails }) => {
+        if (!this.bookmarkedList.some((trail) => trail.trail_id === trailDetails.trail_id)) this.bookmarkedList.push(trailDetails);
+      }),
       events.on(DELETE_ONE_BOOKMARK, ({ trail_id }) => {
         this.bookmarkedList = this.bookmarkedList.filter((trail) => trail.trail_id !== trail_id);
       }),
+      this.services.bookmarks.onBookmarksChanged(() => void this.readBookmarks()),
     );
     void this.loadBookmarks();
   }
 
   async loadBookmarks(): Promise<void> {
-    const { screen, bookmarks, trails } = this.services;
-    const [, { bookmarkedIds }] = await Promise.all([screen.loading.show(BOOKMARKS_LOADING_TEXT), bookmarks.getAllBookmarkedTrails()]);
-    this.bookmarkedList = (await trails.getAllTrailsByTrailIds(bookmarkedIds)).trails;
+    const { screen } = this.services;
+    await Promise.all([screen.loading.show(BOOKMARKS_LOADING_TEXT), this.readBookmarks()]);
     await screen.loading.hide();
+  }
+
+  /** Reads the list anew; of two reads under way, the later one's answer stands. */
+  private async readBookmarks(): Promise<void> {
+    const { bookmarks, trails } = this.services;
+    const read = ++this.reads;
+    const { bookmarkedIds } = await bookmarks.getAllBookmarkedTrails();
+    const { trails: found } = await trails.getAllTrailsByTrailIds(bookmarkedIds);
+    if (read === this.reads) this.bookmarkedList = found;
   }
 
   openDetailsView(trail: TrailRecord): Promise<void> {

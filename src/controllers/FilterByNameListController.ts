@@ -2,14 +2,16 @@
 // once per run and kept in the runtime cache, thumbnails and all.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
-import type { TrailRecord, TrailRow } from '../services/trailRecord.ts';
-import type { ScreenServices } from './ScreenServices.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import { cachedCodeList } from './searchFields.ts';
-import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
-import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+import { TrailListRows, type TrailListActions, type TrailListServices } from './trailListRows.ts';
+import { SEARCH_LOOKUPS } from './trailOpening.ts';
 
 export const ALL_TRAILS_LOADING_TEXT = 'Showing all trails...';
 export const BY_NAME_LOADING_TEXT = 'Loading Trail Details...';
+export const NO_TRAILS_TEXT = 'No Results Found';
+/** Where trails were found but the typed name is in none of them. */
+export const NO_NAME_MATCH_TEXT = 'No Trail Names Match';
 /** The overlay stays this long after the list is set, so the first thumbnails can arrive. */
 export const ALL_TRAILS_OVERLAY_MS = 3000;
 
@@ -22,12 +24,15 @@ export function surfaceNames(surfaceIds: string | null | undefined, surfaces: re
     .join(', ');
 }
 
-export class FilterByNameListController implements ScreenLifecycle {
+export class FilterByNameListController implements ScreenLifecycle, TrailListActions<TrailRow> {
   allTrails: TrailRow[] = [];
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
+  readonly rows: TrailListRows;
 
-  constructor(private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>) {}
+  constructor(private readonly services: TrailListServices) {
+    this.rows = new TrailListRows(services, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false }, 'kept');
+  }
 
   enter(visit: ScreenVisit): void {
     if (visit === 'built') void this.getAllTrails();
@@ -38,6 +43,11 @@ export class FilterByNameListController implements ScreenLifecycle {
     const wanted = this.search.value.toLowerCase();
     if (wanted === '') return this.allTrails;
     return this.allTrails.filter((trail) => String(trail.trail_name ?? '').toLowerCase().includes(wanted));
+  }
+
+  /** What the screen shows in place of an empty list. */
+  get emptyText(): string {
+    return this.allTrails.length === 0 ? NO_TRAILS_TEXT : NO_NAME_MATCH_TEXT;
   }
 
   async getAllTrails(): Promise<void> {
@@ -69,22 +79,18 @@ export class FilterByNameListController implements ScreenLifecycle {
   }
 
   loadThumbnails(): void {
-    loadThumbnails(this.allTrails, this.services.photos);
-  }
-
-  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
-    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
+    this.rows.loadThumbnails(this.allTrails);
   }
 
   openDetailsView(trail: TrailRow): Promise<void> {
-    return openTrail(this.services, trail, { loadingText: BY_NAME_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
+    return this.rows.open(trail);
   }
 
   goBack(): void {
-    this.services.screen.navigation.back();
+    this.rows.goBack();
   }
 
   close(): void {
-    returnToDashboard(this.services, 'kept');
+    this.rows.close();
   }
 }

@@ -1,23 +1,21 @@
 // The trails near the phone (from the Dashboard) or near a trail (from Trail details), nearest first.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
-import type { NearbyTrail, TrailRecord } from '../services/trailRecord.ts';
+import type { NearbyTrail } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
-import type { ScreenServices } from './ScreenServices.ts';
-import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
-import { NEARBY_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+import { TrailListRows, type TrailListActions, type TrailListServices } from './trailListRows.ts';
+import { NEARBY_LOOKUPS } from './trailOpening.ts';
 
 export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
 
-export class NearbyTrailsListController implements ScreenLifecycle {
+export class NearbyTrailsListController implements ScreenLifecycle, TrailListActions<NearbyTrail> {
   readonly nearbyTrailsList: NearbyTrail[];
   /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
   readonly nearMe: boolean;
   readonly based_trail_name: string;
+  readonly rows: TrailListRows;
 
-  constructor(
-    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
-    params: ScreenRoutes['nearbyTrailsList'],
-  ) {
+  constructor(services: TrailListServices, params: ScreenRoutes['nearbyTrailsList']) {
+    this.rows = new TrailListRows(services, { loadingText: NEARBY_LOADING_TEXT, lookups: NEARBY_LOOKUPS, fromNearme: true }, 'emptied first');
     this.nearbyTrailsList = params.trails;
     this.nearMe = params.nearMe;
     this.based_trail_name = params.based_trail_name;
@@ -32,22 +30,18 @@ export class NearbyTrailsListController implements ScreenLifecycle {
   }
 
   loadThumbnails(): void {
-    loadThumbnails(this.nearbyTrailsList, this.services.photos);
-  }
-
-  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
-    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
+    this.rows.loadThumbnails(this.nearbyTrailsList);
   }
 
   openDetailsView(trail: NearbyTrail): Promise<void> {
-    return openTrail(this.services, trail, { loadingText: NEARBY_LOADING_TEXT, lookups: NEARBY_LOOKUPS, fromNearme: true });
+    return this.rows.open(trail);
   }
 
   goBack(): void {
-    this.services.screen.navigation.back();
+    this.rows.goBack();
   }
 
   close(): void {
-    returnToDashboard(this.services, 'emptied first');
+    this.rows.close();
   }
 }

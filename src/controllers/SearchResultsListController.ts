@@ -1,20 +1,18 @@
 // The result of the attribute search of the Find-a-Trail form, by name.
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
-import type { TrailRecord, TrailRow } from '../services/trailRecord.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import type { ScreenRoutes } from './screens.ts';
-import type { ScreenServices } from './ScreenServices.ts';
-import { loadThumbnails, thumbnailDidNotLoad } from './thumbnailLoader.ts';
-import { SEARCH_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
+import { TrailListRows, type TrailListActions, type TrailListServices } from './trailListRows.ts';
+import { SEARCH_LOOKUPS } from './trailOpening.ts';
 
 export const SEARCH_RESULTS_LOADING_TEXT = 'Loading Trail Details.';
 
-export class SearchResultsListController implements ScreenLifecycle {
+export class SearchResultsListController implements ScreenLifecycle, TrailListActions<TrailRow> {
   readonly trails: TrailRow[];
+  readonly rows: TrailListRows;
 
-  constructor(
-    private readonly services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>,
-    params: ScreenRoutes['searchResultsList'],
-  ) {
+  constructor(services: TrailListServices, params: ScreenRoutes['searchResultsList']) {
+    this.rows = new TrailListRows(services, { loadingText: SEARCH_RESULTS_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false }, 'emptied last');
     this.trails = params.trails;
   }
 
@@ -23,22 +21,18 @@ export class SearchResultsListController implements ScreenLifecycle {
   }
 
   loadThumbnails(): void {
-    loadThumbnails(this.trails, this.services.photos);
-  }
-
-  thumbnailDidNotLoad(trail: TrailRecord, failedPath: string): void {
-    thumbnailDidNotLoad(trail, failedPath, this.services.photos);
+    this.rows.loadThumbnails(this.trails);
   }
 
   openDetailsView(trail: TrailRow): Promise<void> {
-    return openTrail(this.services, trail, { loadingText: SEARCH_RESULTS_LOADING_TEXT, lookups: SEARCH_LOOKUPS, fromNearme: false });
+    return this.rows.open(trail);
   }
 
   goBack(): void {
-    this.services.screen.navigation.back();
+    this.rows.goBack();
   }
 
   close(): void {
-    returnToDashboard(this.services, 'emptied last');
+    this.rows.close();
   }
 }

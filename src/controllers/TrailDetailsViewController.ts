@@ -71,6 +71,8 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       // The back key, and on the web the browser's back button, go back the way Back does.
       screen.backButton.register(BACK_KEY_PRIORITY, () => this.goBack()),
       followNetworkFlag(device, (hasNetwork) => (this.hasNetwork = hasNetwork)),
+      // Another tab's change, or a change of this one whose outcome was unknown, shows once stored.
+      this.services.bookmarks.onBookmarksChanged(() => void this.loadBookmarkState()),
     );
     void device.info.ready().then(() => (this.currentOS = device.info.platformName()));
     void this.loadBookmarkState();
@@ -161,7 +163,9 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   async loadBookmarkState(): Promise<void> {
     const { bookmarks } = this.services;
     if (!(await bookmarks.canKeepBookmarks())) return;
-    this.bookmarked = await bookmarks.IsTrailBookmarked(Number(this.trailDetails.trail_id));
+    // A read that failed, or that no tab answered, tells nothing: the star stays as it is.
+    const stored = await bookmarks.bookmarkState(Number(this.trailDetails.trail_id));
+    if (stored !== null) this.bookmarked = stored;
   }
 
   /** The stored photos show at once; those downloaded now join them once every download has ended. */

@@ -202,7 +202,9 @@ export type StorageRepair =
    * A database the app made was damaged: it was kept aside, unchanged, as `keptAs`, and the rows
    * that could still be read were carried into a new one under its name.
    */
-  | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> };
+  | { kind: 'kept-aside'; name: string; keptAs: string; rowsKept: Record<string, number> }
+  /** The store's files were removed while the app ran (its site data cleared): a database the app made was made again, empty. */
+  | { kind: 'renewed'; name: string };
 
 /** How far the download of a packaged file has come; `total` is null where the server did not say. */
 export interface DownloadProgress {
@@ -224,9 +226,14 @@ export interface SqlEngine {
   storedDatabases(): Promise<string[]>;
   /**
    * Hears every repair the engine makes. A replaced copy is heard in every tab of the app; a
-   * database kept aside only in the tab whose request found the damage.
+   * database kept aside or made anew only in the tab whose request found the damage.
    */
   onRepair(listener: (repair: StorageRepair) => void): Unsubscribe;
+  /**
+   * Hears, by its name, every write stored in a database the app made, in every tab of the app:
+   * this tab's own and other tabs' writes, and writes whose outcome was reported unknown.
+   */
+  onChange(listener: (name: string) => void): Unsubscribe;
   /** Hears the downloads of packaged files in this tab, the latest report at once. */
   onDownloadProgress(listener: (progress: DownloadProgress) => void): Unsubscribe;
 }
@@ -309,7 +316,7 @@ export interface WebView {
 export interface Host {
   device: Device;
   backKey: BackKey;
-  /** Null where the web view's storage is the only storage there is (in a browser). */
+  /** A copy of the bookmarks in a store apart from the SQL engine's files; null where there is none. */
   bookmarksMirror: BookmarksMirror | null;
   /** Null where maps cannot be kept for use without a network. */
   offlineMaps: OfflineMaps | null;

@@ -121,6 +121,13 @@ export class DatabaseService {
     return () => this.bookmarksRecoveredListeners.delete(listener);
   }
 
+  /** Calls `listener` whenever a write to the local database is stored, by this tab or another. */
+  onLocalDatabaseChanged(listener: () => void): Unsubscribe {
+    return this.engine.onChange((name) => {
+      if (name === LOCAL_DATABASE) listener();
+    });
+  }
+
   /**
    * Lets `hook` work on the local database once its Bookmarks table is ensured, before
    * initialisation calls back. Register it before `initDatabase`.
@@ -202,6 +209,11 @@ export class DatabaseService {
     if (repair.kind === 'replaced' && repair.name === CATALOGUE_FILE) {
       this.log.log('[DatabaseService] a damaged copy of the catalogue was replaced from the package');
       this.catalogueReplacedListeners.forEach((listener) => listener());
+    }
+    if (repair.kind === 'renewed' && repair.name === LOCAL_DATABASE) {
+      this.log.log('[DatabaseService] the local database was removed from the storage and made again');
+      const hook = this.bookmarksTableHook;
+      if (hook) void settled(async () => (await hook(true), { ok: true }));
     }
     if (repair.kind === 'kept-aside' && repair.name === LOCAL_DATABASE) {
       const bookmarksKept = repair.rowsKept.Bookmarks ?? 0;

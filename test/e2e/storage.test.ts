@@ -13,8 +13,11 @@ test.use({ geolocation: PHONE, permissions: ['geolocation'] });
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-/** Bookmarks the trail at `position` in the Near Me list and returns to the Dashboard; gives its name. */
-async function bookmarkNearbyTrail(page: Page, position: number): Promise<string> {
+/**
+ * Bookmarks the trail at `position` in the Near Me list and returns to the Dashboard; gives its
+ * name. `storedWithin` is how long the bookmark may take to be stored, in milliseconds.
+ */
+async function bookmarkNearbyTrail(page: Page, position: number, storedWithin = 5000): Promise<string> {
   await page.getByRole('button', { name: 'Near Me' }).click();
   const item = screen(page, 'nearbyTrailsList').locator('.trail-list-item').nth(position);
   await expect(item).toBeVisible();
@@ -23,7 +26,7 @@ async function bookmarkNearbyTrail(page: Page, position: number): Promise<string
   const details = screen(page, 'trailDetailsView');
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await details.getByRole('button', { name: 'Bookmark' }).click();
-  await expect(details.getByRole('button', { name: 'Forget' })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Forget' })).toBeVisible({ timeout: storedWithin });
   await details.getByRole('button', { name: 'Done' }).click();
   await expect(page).toHaveURL(/#\/tab\/dash$/);
   return name;
@@ -146,6 +149,48 @@ test('a damaged bookmarks file is kept aside as it is, its readable rows carried
   expect(Object.keys(aside)).toEqual([expect.stringMatching(/^LocalKVO\.damaged-/)]);
   expect(Buffer.from(Object.values(aside)[0]).equals(Buffer.from(damaged))).toBe(true);
 });
+
+const bookmarkDamages: [string, (page: number, size: number) => { at: number; length: number }, string][] = [
+  ['the first 100 bytes of its page of bookmarks', (page, size) => ({ at: (page - 1) * size, length: 100 }), 'The bookmarks file was damaged. 3 bookmarks were kept.'],
+  ['its page of bookmarks whole', (page, size) => ({ at: (page - 1) * size, length: size }), 'The bookmarks file was damaged. 3 bookmarks were restored.'],
+];
+
+for (const [label, range, told] of bookmarkDamages) {
+  test(`a bookmarks file with ${label} damaged keeps every bookmark, from its pages or their copy, and says how many`, async ({ page }) => {
+    await openApp(page);
+    const made = [await bookmarkNearbyTrail(page, 0), await bookmarkNearbyTrail(page, 1), await bookmarkNearbyTrail(page, 2)];
+    await leaveApp(page);
+    const { bytes } = await poolFile(page, { name: '/LocalKVO' });
+    const [leaf, ...others] = await leafPages(bytes, 'Bookmarks');
+    expect(others).toEqual([]);
+    await poolFile(page, { name: '/LocalKVO', ranges: [range(leaf.page, pageSize(bytes))] });
+
+    await page.clock.install();
+    await openApp(page);
+    await page.clock.runFor(3100);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Bookmarks Repaired')).toBeVisible();
+    await expect(alert.getByText(told)).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.clock.resume();
+    await expectBookmarks(page, made);
+  });
+}
+
+// Clearing only the files leaves the bookmarks' copy, which gives back those made before.
+for (const [storageTypes, keptFromBefore] of [['all', false], ['file_systems', true]] as const) {
+  test(`a bookmark made after the site's data was cleared (${storageTypes}) is there at the next start`, async ({ page, context }) => {
+    await openApp(page);
+    const before = await bookmarkNearbyTrail(page, 1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes });
+    // The first statements after the clearing find the store gone and make it anew: the catalogue is fetched again.
+    const after = await bookmarkNearbyTrail(page, 0, 20_000);
+    await openApp(page);
+    await expectBookmarks(page, keptFromBefore ? [before, after] : [after]);
+  });
+}
 
 test('a tab that cannot have the storage says so and offers no bookmark, while trails still show', async ({ context, page }) => {
   await openApp(page);

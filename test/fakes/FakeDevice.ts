@@ -17,6 +17,7 @@ export const NO_ENGINE: SqlEngine = {
   },
   storedDatabases: async () => [],
   onRepair: () => () => undefined,
+  onChange: () => () => undefined,
   onDownloadProgress: () => () => undefined,
 };
 

@@ -28,6 +28,14 @@ export function withPagesDamaged(image: Uint8Array, pages: number[]): Uint8Array
   return copy;
 }
 
+/** A copy of the image with `length` bytes from the start of `page` (numbered from 1) overwritten. */
+export function withPageStartDamaged(image: Uint8Array, page: number, length: number): Uint8Array {
+  const copy = image.slice();
+  const at = (page - 1) * pageSize(image);
+  copy.fill(0xa5, at, at + length);
+  return copy;
+}
+
 /** A copy of the image whose header no longer says it is a database. */
 export function withHeaderDamaged(image: Uint8Array): Uint8Array {
   const copy = image.slice();

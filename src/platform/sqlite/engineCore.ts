@@ -8,14 +8,26 @@ import type { EngineReply, EngineRequest } from './protocol.ts';
 import { readableContent, writeContent } from './salvage.ts';
 import type { DatabaseStore } from './store.ts';
 
-/** Loads the packaged bytes of a database file; throws when they cannot be had. */
-export type PackagedFileLoader = (fileName: string) => Promise<Uint8Array>;
+/**
+ * Loads the packaged bytes of a database file, of the build whose copy has the content tag
+ * `packagedTag` when it is given; throws when they cannot be had.
+ */
+export type PackagedFileLoader = (fileName: string, packagedTag?: string) => Promise<Uint8Array>;
 
-/** What serving one request gave: its reply, and the repairs made on the way. */
+/** What serving one request gave: its reply, and what happened on the way. */
 export interface Served {
   reply: EngineReply;
   repairs: StorageRepair[];
+  /** Databases the app made that this request wrote to. */
+  changed: string[];
+  /** A copy was asked for by its content tag and the package read here has another. */
+  packageMismatch: boolean;
 }
+
+/** A write whose file left the store (the site's data was cleared) and whose store could not be made again. */
+export const WRITE_NOT_KEPT = 'The database file was removed from the storage while the app ran, and could not be made again: the change is not kept.';
+
+const SCHEMA_SQL = "SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
 
 // A copied database is stored as "/<name>@<content tag>", so an app update whose packaged file
 // differs lands under a new name beside the old copy, and the old copy is retired only once the
@@ -25,6 +37,9 @@ const COPY_SEPARATOR = '@';
 const storedName = (name: string) => `/${name}`;
 const copyPrefix = (name: string) => `/${name}${COPY_SEPARATOR}`;
 const logicalName = (fileName: string) => fileName.replace(/^\//, '').split(COPY_SEPARATOR)[0];
+
+/** Copies of one packaged database kept side by side: this build's and the one before. */
+const KEPT_COPIES = 2;
 
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
@@ -38,6 +53,8 @@ const isDamage = (error: unknown) => isDamageCode(toSqlError(error).code);
 // recorded by key in the same transaction, and a key seen before is answered from the record.
 const APPLIED_TABLE = 'applied_requests';
 const KEEP_APPLIED_MS = 24 * 60 * 60 * 1000;
+
+type RunRequest = Extract<EngineRequest, { kind: 'run' }>;
 
 export function toSqlError(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -58,24 +75,50 @@ export async function contentTag(bytes: Uint8Array): Promise<string> {
 
 const damaged = (message: string) => Object.assign(new Error(message), { resultCode: SQLITE_CORRUPT });
 
+/**
+ * SQLite's JavaScript layer warns on the console of every statement step that fails, and then
+ * throws; the engine answers that failure itself (a damaged file is mended, the rest reported),
+ * so the warning would only repeat it, in red, for failures that are expected and handled.
+ */
+function quietFailedSteps(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  if ((warn as { quietSteps?: true }).quietSteps) return;
+  const quiet = Object.assign((...args: unknown[]) => (args[0] === 'sqlite3_step() rc=' ? undefined : warn(...args)), { quietSteps: true as const });
+  config.warn = quiet;
+}
+
 export class SqliteEngineCore {
-  /** Open databases by name: every tab's statements on a name share one connection. */
-  private readonly connections = new Map<string, { db: Database; file: string }>();
+  /** Open databases by stored file: every tab's statements on a file share one connection. */
+  private readonly connections = new Map<string, { db: Database; name: string }>();
   private readonly latestCopies = new Map<string, string>();
   /** Names mended in this run: a database is mended once, so a bad package cannot loop. */
   private readonly mended = new Set<string>();
   private readonly repairs: StorageRepair[] = [];
+  private readonly changed = new Set<string>();
+  /** Set from finding the store's files removed until the store is made anew: it is tried again at the next failure. */
+  private storeLost = false;
+  /** Packaged databases whose copy left the store with its files and could not be copied again yet, with the tag of their copy. */
+  private readonly lostCopies = new Map<string, string>();
+  /** The schema of each database the app made, as its statements, from its last open or write. */
+  private readonly schemas = new Map<string, string[]>();
+  private packageMismatch = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: DatabaseStore,
     private readonly loadPackagedFile: PackagedFileLoader,
-  ) {}
+  ) {
+    quietFailedSteps(sqlite3);
+  }
 
   /** Serves one request. `key` marks a request that may come again: its write is applied once. */
   async serve(request: EngineRequest, key?: string): Promise<Served> {
     const reply = await this.answer(request, key);
-    return { reply, repairs: this.repairs.splice(0) };
+    const served = { reply, repairs: this.repairs.splice(0), changed: [...this.changed], packageMismatch: this.packageMismatch };
+    this.changed.clear();
+    this.packageMismatch = false;
+    return served;
   }
 
   private async answer(request: EngineRequest, key?: string): Promise<EngineReply> {
@@ -83,9 +126,9 @@ export class SqliteEngineCore {
       case 'copy':
         return { id: request.id, kind: 'copy', outcome: await this.copyDatabase(request.fileName, request.packagedTag) };
       case 'open':
-        return { id: request.id, kind: 'open', outcome: await this.openDatabase(request.name) };
+        return { id: request.id, kind: 'open', outcome: await this.openDatabase(request.name, request.tag) };
       case 'run':
-        return { id: request.id, kind: 'run', outcome: await this.run(request.name, request.sql, request.params, key) };
+        return { id: request.id, kind: 'run', outcome: await this.run(request, key ?? request.key) };
       case 'list':
         return { id: request.id, kind: 'list', names: this.storedDatabases() };
     }
@@ -98,12 +141,12 @@ export class SqliteEngineCore {
   private async copyDatabase(fileName: string, packagedTag?: string): Promise<EngineOutcome> {
     const known = packagedTag && copyPrefix(fileName) + packagedTag;
     if (known && this.store.fileNames().includes(known)) {
-      this.keepCopy(fileName, known);
+      this.keepCopy(fileName, known, packagedTag);
       return { ok: true };
     }
     let bytes: Uint8Array;
     try {
-      bytes = await this.loadPackagedFile(fileName);
+      bytes = await this.loadPackagedFile(fileName, packagedTag);
     } catch (error) {
       return { ok: false, error: { message: `Cannot read the packaged file ${fileName}: ${toSqlError(error).message}` } };
     }
@@ -115,60 +158,136 @@ export class SqliteEngineCore {
     return { ok: true };
   }
 
-  private async openDatabase(name: string): Promise<EngineOutcome> {
+  private async openDatabase(name: string, tag?: string): Promise<EngineOutcome> {
     try {
-      await this.connection(name);
+      await this.connection(name, tag);
       return { ok: true };
     } catch (error) {
       return { ok: false, error: toSqlError(error) };
     }
   }
 
-  /** Runs one statement; one that meets damage is run again once the database is mended. */
-  private async run(name: string, sql: string, params: readonly SqlValue[], key?: string): Promise<StatementOutcome> {
-    const outcome = await this.runOnce(name, sql, params, key);
-    if (outcome.ok || !isDamageCode(outcome.error.code) || this.mended.has(name)) return outcome;
-    try {
-      await this.mend(name);
-    } catch {
-      return outcome;
+  /**
+   * Runs one statement; one that meets damage is run again once the database is mended. A write
+   * to a database the app made is reported only once its file is known to be in the store.
+   * Clearing the site's data removes the files while their handles go on working on what was
+   * removed: the databases then read as empty and writes vanish. A failed statement, or a write
+   * to be confirmed, finds that out: the store is made anew and the statement run again there.
+   */
+  private async run(statement: RunRequest, key?: string): Promise<StatementOutcome> {
+    const { name } = statement;
+    let ran = await this.runOnce(statement, key);
+    const confirming = () => ran.outcome.ok && ran.wrote && !this.isCopied(name);
+    if (!ran.outcome.ok || confirming()) {
+      if (this.storeLost || !(await this.store.intact())) {
+        const wasWrite = confirming();
+        this.storeLost = true;
+        if (!(await this.renewStore())) return wasWrite ? { ok: false, error: { message: WRITE_NOT_KEPT } } : ran.outcome;
+        this.storeLost = false;
+        ran = await this.runOnce(statement, key);
+        if (confirming() && !(await this.store.intact())) return { ok: false, error: { message: WRITE_NOT_KEPT } };
+      }
     }
-    return this.runOnce(name, sql, params, key);
+    if (!ran.outcome.ok && isDamageCode(ran.outcome.error.code) && !this.mended.has(name)) {
+      try {
+        await this.mend(name);
+        ran = await this.runOnce(statement, key);
+      } catch {
+        return ran.outcome;
+      }
+    }
+    if (confirming()) {
+      this.changed.add(name);
+      this.keepSchema(name);
+    }
+    return ran.outcome;
+  }
+
+  /** Notes the schema of a database the app made, to make it again should its file be removed. */
+  private keepSchema(name: string): void {
+    const db = this.connections.get(storedName(name))?.db;
+    if (db) this.schemas.set(name, db.selectValues(SCHEMA_SQL) as string[]);
+  }
+
+  /**
+   * Makes the store anew after its files were removed: each database the app made is made again
+   * with its schema, empty, and the packaged copies in use are copied again. Gives whether the
+   * databases the app made are there again; a copy that cannot be had now (clearing the site's
+   * data also ends its offline worker, and the page then fetches nothing until it loads anew) is
+   * copied at its next use.
+   */
+  private async renewStore(): Promise<boolean> {
+    try {
+      for (const file of [...this.connections.keys()]) this.closeFile(file);
+      await this.store.renew();
+      for (const [name, schema] of this.schemas) {
+        const db = this.store.open(storedName(name));
+        try {
+          for (const sql of schema) db.exec(sql);
+        } finally {
+          db.close();
+        }
+        this.repairs.push({ kind: 'renewed', name });
+      }
+    } catch (error) {
+      console.warn('[SQL worker] the storage was removed and could not be made again:', error);
+      return false;
+    }
+    for (const [name, file] of this.latestCopies) await this.copyAgain(name, file.split(COPY_SEPARATOR)[1]);
+    return true;
+  }
+
+  /** Copies a packaged database whose copy left the store; one that cannot be had now is tried again at its next use. */
+  private async copyAgain(name: string, tag: string): Promise<void> {
+    try {
+      await this.importCopy(name, await this.loadPackagedFile(name, tag), tag);
+      this.lostCopies.delete(name);
+      this.repairs.push({ kind: 'replaced', name });
+    } catch (error) {
+      this.lostCopies.set(name, tag);
+      console.warn(`[SQL worker] ${name} left the storage and cannot be copied again now:`, String(error));
+    }
   }
 
   private storedDatabases(): string[] {
     return [...new Set(this.store.fileNames().map(logicalName))].sort();
   }
 
-  private async runOnce(name: string, sql: string, params: readonly SqlValue[], key?: string): Promise<StatementOutcome> {
+  private async runOnce({ name, tag, sql, params }: RunRequest, key?: string): Promise<{ outcome: StatementOutcome; wrote: boolean }> {
     try {
-      const db = await this.connection(name);
-      return { ok: true, result: this.execute(db, sql, params, key) };
+      const db = await this.connection(name, tag);
+      const { result, writes } = this.execute(db, sql, params, key);
+      return { outcome: { ok: true, result }, wrote: writes };
     } catch (error) {
-      return { ok: false, error: toSqlError(error) };
+      return { outcome: { ok: false, error: toSqlError(error) }, wrote: false };
     }
   }
 
-  /** The open database of that name, opened (and mended, when the open fails) on first use. */
-  private async connection(name: string): Promise<Database> {
-    const open = this.connections.get(name);
+  /** The open database of that name (its copy of content `tag`, when it is stored), opened and mended when the open fails, on first use. */
+  private async connection(name: string, tag?: string): Promise<Database> {
+    const lost = this.lostCopies.get(name);
+    if (lost) {
+      await this.copyAgain(name, lost);
+      if (this.lostCopies.has(name)) throw new Error(`The copy of ${name} left the storage and cannot be copied again now.`);
+    }
+    const open = this.connections.get(this.currentFile(name, tag));
     if (open) return open.db;
     try {
-      return this.openChecked(name);
+      return this.openChecked(name, tag);
     } catch (error) {
       const mayMend = !this.mended.has(name) && (this.isCopied(name) || isDamage(error));
       if (!mayMend) throw error;
       await this.mend(name);
-      return this.openChecked(name);
+      return this.openChecked(name, tag);
     }
   }
 
-  private openChecked(name: string): Database {
+  private openChecked(name: string, tag?: string): Database {
     const copied = this.isCopied(name);
     if (!copied && !this.store.persistent) {
       throw new Error(`${name} is not opened: the app's lasting storage cannot be had here, so it would be lost.`);
     }
-    const file = this.currentFile(name);
+    const file = this.currentFile(name, tag);
     const db = this.store.open(file);
     try {
       // A copy is only read here as far as its schema: a full check of the catalogue costs tens
@@ -179,12 +298,17 @@ export class SqliteEngineCore {
         // A copy is only read, so its connection keeps its lock instead of taking and checking it
         // again for every statement, which halves the cost of a small one.
         db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      } else checkWhole(db);
+      } else {
+        checkWhole(db);
+        this.schemas.set(name, db.selectValues(SCHEMA_SQL) as string[]);
+        // A removed row leaves no readable trace behind, so a salvage of the file's pages cannot bring it back.
+        db.exec('PRAGMA secure_delete = ON');
+      }
     } catch (error) {
       db.close();
       throw error;
     }
-    this.connections.set(name, { db, file });
+    this.connections.set(file, { db, name });
     return db;
   }
 
@@ -197,7 +321,7 @@ export class SqliteEngineCore {
   }
 
   private async replaceCopy(name: string): Promise<void> {
-    const bytes = await this.loadPackagedFile(name);
+    const bytes = await this.loadPackagedFile(name, this.latestCopies.get(name)?.split(COPY_SEPARATOR)[1]);
     for (const file of this.store.fileNames()) if (file.startsWith(copyPrefix(name))) this.removeQuietly(file);
     await this.importCopy(name, bytes);
     this.repairs.push({ kind: 'replaced', name });
@@ -224,6 +348,7 @@ export class SqliteEngineCore {
    */
   private async importCopy(fileName: string, bytes: Uint8Array, packagedTag?: string): Promise<void> {
     const tag = await contentTag(bytes);
+    if (packagedTag && tag !== packagedTag) this.packageMismatch = true;
     const target = copyPrefix(fileName) + tag;
     if (!this.store.fileNames().includes(target)) {
       try {
@@ -234,21 +359,26 @@ export class SqliteEngineCore {
         throw error;
       }
     }
-    this.keepCopy(fileName, target);
+    this.keepCopy(fileName, target, packagedTag);
   }
 
-  private keepCopy(fileName: string, target: string): void {
+  private keepCopy(fileName: string, target: string, packagedTag?: string): void {
     this.latestCopies.set(fileName, target);
-    this.retireOtherCopies(fileName, target);
+    this.retireOtherCopies(fileName, target, packagedTag ? KEPT_COPIES : 1);
   }
 
-  private execute(db: Database, sql: string, params: readonly SqlValue[], key?: string): StatementResult {
+  /** Runs the statement; `writes` tells whether it is one that may write (not read-only) and was applied now. */
+  private execute(db: Database, sql: string, params: readonly SqlValue[], key?: string): { result: StatementResult; writes: boolean } {
     // prepare() compiles the first statement only: one call runs one statement.
     const statement = db.prepare(sql);
     try {
       if (params.length > 0) statement.bind([...params]);
       const writes = !this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!);
-      return key !== undefined && writes ? this.applyOnce(db, key, () => this.step(db, statement)) : this.step(db, statement);
+      if (key !== undefined && writes) {
+        const { result, applied } = this.applyOnce(db, key, () => this.step(db, statement));
+        return { result, writes: applied };
+      }
+      return { result: this.step(db, statement), writes };
     } finally {
       statement.finalize();
     }
@@ -272,7 +402,7 @@ export class SqliteEngineCore {
   }
 
   /** Applies a write and records its key in one transaction; a recorded key is answered from the record. */
-  private applyOnce(db: Database, key: string, apply: () => StatementResult): StatementResult {
+  private applyOnce(db: Database, key: string, apply: () => StatementResult): { result: StatementResult; applied: boolean } {
     db.exec('BEGIN IMMEDIATE');
     try {
       db.exec(
@@ -289,7 +419,7 @@ export class SqliteEngineCore {
         db.exec({ sql: `DELETE FROM ${APPLIED_TABLE} WHERE applied_at < ?`, bind: [now - KEEP_APPLIED_MS] });
       }
       db.exec('COMMIT');
-      return result;
+      return { result, applied: !earlier };
     } catch (error) {
       try {
         db.exec('ROLLBACK');
@@ -304,9 +434,10 @@ export class SqliteEngineCore {
     return this.store.fileNames().some((file) => file.startsWith(copyPrefix(name)));
   }
 
-  /** The stored file a database name opens: its checked copy when there is one. */
-  private currentFile(name: string): string {
+  /** The stored file a database name opens: its checked copy (of content `tag`, when that is stored) when there is one. */
+  private currentFile(name: string, tag?: string): string {
     const copies = this.store.fileNames().filter((f) => f.startsWith(copyPrefix(name)));
+    if (tag && copies.includes(copyPrefix(name) + tag)) return copyPrefix(name) + tag;
     const latest = this.latestCopies.get(name);
     if (latest && copies.includes(latest)) return latest;
     return copies.sort().at(-1) ?? storedName(name);
@@ -322,8 +453,12 @@ export class SqliteEngineCore {
   }
 
   private close(name: string): void {
-    const open = this.connections.get(name);
-    this.connections.delete(name);
+    for (const [file, open] of this.connections) if (open.name === name) this.closeFile(file);
+  }
+
+  private closeFile(file: string): void {
+    const open = this.connections.get(file);
+    this.connections.delete(file);
     try {
       open?.db.close();
     } catch {
@@ -331,11 +466,18 @@ export class SqliteEngineCore {
     }
   }
 
-  private retireOtherCopies(name: string, keep: string): void {
-    const openFiles = new Set([...this.connections.values()].map((open) => open.file));
+  /**
+   * Retires the copies of `name` other than `keep` that no connection has open, once there are
+   * more than `kept`. A build that names its copy by its tag keeps two: a tab of the build before
+   * may still be open beside one of this build, and each reads its own build's copy. A retired
+   * copy is copied again by whichever build asks for it.
+   */
+  private retireOtherCopies(name: string, keep: string, kept: number): void {
+    const openFiles = new Set(this.connections.keys());
+    const copies = this.store.fileNames().filter((file) => file.startsWith(copyPrefix(name)));
     for (const file of this.store.fileNames()) {
-      const isCopyOfName = file === storedName(name) || file.startsWith(copyPrefix(name));
-      if (isCopyOfName && file !== keep && !openFiles.has(file)) this.removeQuietly(file);
+      const retired = file === storedName(name) || (copies.length > kept && copies.includes(file));
+      if (retired && file !== keep && !openFiles.has(file)) this.removeQuietly(file);
     }
   }
 

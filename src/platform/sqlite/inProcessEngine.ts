@@ -13,6 +13,7 @@ export class InProcessSqlEngine implements SqlEngine {
   private queue: Promise<unknown> = Promise.resolve();
   private nextRequestId = 1;
   private readonly repairListeners = new Set<(repair: StorageRepair) => void>();
+  private readonly changeListeners = new Set<(name: string) => void>();
 
   private constructor(
     private readonly core: SqliteEngineCore,
@@ -59,6 +60,11 @@ export class InProcessSqlEngine implements SqlEngine {
     return () => this.repairListeners.delete(listener);
   }
 
+  onChange(listener: (name: string) => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   /** Packaged files are read from memory here: there is no download to tell of. */
   onDownloadProgress(): Unsubscribe {
     return () => undefined;
@@ -73,8 +79,9 @@ export class InProcessSqlEngine implements SqlEngine {
   private request(body: EngineRequestBody): Promise<EngineReply> {
     const request = { ...body, id: this.nextRequestId++ };
     const next = this.queue.then(async () => {
-      const { reply, repairs } = await this.core.serve(request);
+      const { reply, repairs, changed } = await this.core.serve(request);
       for (const repair of repairs) this.repairListeners.forEach((listener) => listener(repair));
+      for (const name of changed) this.changeListeners.forEach((listener) => listener(name));
       return reply;
     });
     this.queue = next.catch(() => undefined);

@@ -67,6 +67,14 @@ export class MemoryStore implements DatabaseStore {
     this.files.delete(fileName);
   }
 
+  async intact(): Promise<boolean> {
+    return [...this.open_.keys()].every((fileName) => this.files.has(fileName));
+  }
+
+  async renew(): Promise<void> {
+    this.open_.clear();
+  }
+
   /** Writes every open database's image back into `files`. */
   flush(): void {
     for (const [fileName, db] of this.open_) this.save(fileName, db);

@@ -1,10 +1,13 @@
 // The store of the browser: SQLite's pool of OPFS access handles, which only one worker at a
 // time can hold. A damaged file is kept aside outside the pool, as a plain OPFS file: the pool
-// only takes files that still look like databases.
+// only takes files that still look like databases. Each deployment of the app on an origin has a
+// pool of its own, named after its base address.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keptAsideName, type DatabaseStore } from './store.ts';
 
-const POOL_NAME = 'trail-finder';
+/** The pool of the app served at the origin's root, and of every deployment before pools had a scope. */
+const ROOT_POOL_NAME = 'trail-finder';
+const LOCAL_FILES = ['/LocalKVO'];
 // Each stored file takes a slot: the catalogue's copy and, during an update, its next one; the
 // local database and its rollback journal (temporary files stay in memory in this build). Six
 // leave room, and each slot made costs the first start a few milliseconds.
@@ -24,10 +27,20 @@ interface SyncAccessHandle {
 const INSTALL_ATTEMPTS = 20;
 const INSTALL_RETRY_MS = 100;
 
+/** The name of the pool of the app whose base address is `base`. */
+export async function poolName(base: string): Promise<string> {
+  const path = new URL('.', base).pathname;
+  if (path === '/') return ROOT_POOL_NAME;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(path)));
+  return `${ROOT_POOL_NAME}-${Array.from(digest.slice(0, 6), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** Installs the pool; throws when it cannot be had (no OPFS, or another program holds its files). */
-export async function openPoolStore(sqlite3: Sqlite3Static): Promise<DatabaseStore> {
-  const pool = await installPool(sqlite3);
+export async function openPoolStore(sqlite3: Sqlite3Static, base: string): Promise<DatabaseStore> {
+  const name = await poolName(base);
+  const pool = await installPool(sqlite3, name);
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  if (name !== ROOT_POOL_NAME) await takeFromRootPool(sqlite3, pool);
   return {
     persistent: true,
     fileNames: () => pool.getFileNames(),
@@ -44,16 +57,60 @@ export async function openPoolStore(sqlite3: Sqlite3Static): Promise<DatabaseSto
     remove: (fileName) => {
       pool.unlink(fileName);
     },
+    intact: async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        await (await root.getDirectoryHandle(`.${name}`)).getDirectoryHandle('.opaque');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    renew: async () => {
+      await pool.wipeFiles();
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    },
   };
 }
 
-async function installPool(sqlite3: Sqlite3Static) {
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+/**
+ * A deployment under a path kept its files in the root's pool before pools had a scope: its
+ * first start with a pool of its own takes a copy of the databases it made from there. The
+ * root's pool is left as it is, for the deployment at the root and any other under a path.
+ */
+async function takeFromRootPool(sqlite3: Sqlite3Static, pool: Pool): Promise<void> {
+  const missing = LOCAL_FILES.filter((file) => !pool.getFileNames().includes(file));
+  if (missing.length === 0) return;
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(`.${ROOT_POOL_NAME}`);
+  } catch {
+    return;
+  }
+  let rootPool: Pool;
+  try {
+    rootPool = await sqlite3.installOpfsSAHPoolVfs({ name: ROOT_POOL_NAME, preserveOnInitFailure: true, ...{ forceReinitIfPreviouslyFailed: true } });
+  } catch (error) {
+    console.warn('[SQL worker] the databases of earlier builds cannot be read now:', error);
+    return;
+  }
+  try {
+    for (const file of missing) if (rootPool.getFileNames().includes(file)) await pool.importDb(file, rootPool.exportFile(file));
+  } finally {
+    // Its files are let go of at once, for a tab of the deployment at the root.
+    rootPool.pauseVfs();
+  }
+}
+
+async function installPool(sqlite3: Sqlite3Static, name: string) {
   for (let attempt = 1; ; attempt++) {
     try {
       // Without preserveOnInitFailure a failed install would try to delete the pool's directory;
       // trying again after a failure needs forceReinitIfPreviouslyFailed (not in the typings).
       return await sqlite3.installOpfsSAHPoolVfs({
-        name: POOL_NAME,
+        name,
         initialCapacity: POOL_CAPACITY,
         preserveOnInitFailure: true,
         ...{ forceReinitIfPreviouslyFailed: true },

@@ -100,6 +100,9 @@ function readableRows(sqlite3: Sqlite3Static, db: Database, table: string): SqlV
   const read = rowReader(sqlite3, db, rows);
   const forward = read(`SELECT rowid, * FROM ${quoted(table)} ORDER BY rowid`);
   if (!forward.complete) {
+    // Rows on a page whose header or pointers are damaged are out of the tree's reach: the
+    // pages themselves are searched for whole rows of the table's shape.
+    for (const [rowid, values] of cellsOfShape(db, table)) if (!rows.has(rowid)) rows.set(rowid, values);
     const backward = read(`SELECT rowid, * FROM ${quoted(table)} ORDER BY rowid DESC`);
     const ceiling = backward.last ?? Infinity;
     let next = (forward.last ?? 0) + 1;
@@ -118,6 +121,114 @@ function readableRows(sqlite3: Sqlite3Static, db: Database, table: string): SqlV
     }
   }
   return [...rows.entries()].sort(([a], [b]) => a - b).map(([, values]) => values);
+}
+
+/** The shape of a rowid table's rows: its number of columns and the one that holds the rowid, if any. */
+function rowShape(db: Database, table: string): { columns: number; rowidColumn: number } | null {
+  try {
+    const columns = db.selectObjects(`PRAGMA table_info(${quoted(table)})`) as { name: string; type: string; pk: number }[];
+    if (columns.length === 0) return null;
+    const keys = columns.filter((column) => column.pk > 0);
+    const rowidColumn = keys.length === 1 && keys[0].type.toUpperCase() === 'INTEGER' ? columns.indexOf(keys[0]) : -1;
+    return { columns: columns.length, rowidColumn };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every whole cell of a table leaf, on any page of the file, whose record has the table's shape:
+ * read byte by byte from the pages (SQLite's sqlite_dbpage), so a damaged page header or cell
+ * pointer array hides none of them. A cell is taken only when its lengths agree exactly, it
+ * lies within its page and its rowid column is stored as the rowid (null), as SQLite stores it.
+ */
+function cellsOfShape(db: Database, table: string): Map<number, SqlValue[]> {
+  const found = new Map<number, SqlValue[]>();
+  const shape = rowShape(db, table);
+  if (!shape) return found;
+  let pages: Uint8Array[];
+  try {
+    pages = db.selectArrays('SELECT data FROM sqlite_dbpage ORDER BY pgno').map(([data]) => data as Uint8Array);
+  } catch {
+    return found;
+  }
+  for (const page of pages) {
+    for (let at = 0; at < page.length; at++) {
+      const cell = cellAt(page, at, shape);
+      if (cell && !found.has(cell.rowid)) found.set(cell.rowid, cell.values);
+    }
+  }
+  return found;
+}
+
+/** A varint at `at`: its value (as a number, exact up to 2^53) and its length in bytes. */
+function varint(bytes: Uint8Array, at: number): { value: number; length: number } | null {
+  let value = 0;
+  for (let i = 0; i < 9; i++) {
+    if (at + i >= bytes.length) return null;
+    const byte = bytes[at + i];
+    if (i === 8) return { value: value * 256 + byte, length: 9 };
+    value = value * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return { value, length: i + 1 };
+  }
+  return null;
+}
+
+const INTEGER_SIZES = [0, 1, 2, 3, 4, 6, 8];
+
+function contentSize(serialType: number): number | null {
+  if (serialType <= 6) return INTEGER_SIZES[serialType];
+  if (serialType === 7) return 8;
+  if (serialType === 8 || serialType === 9) return 0;
+  if (serialType >= 12) return Math.floor((serialType - 12) / 2);
+  return null;
+}
+
+function cellAt(page: Uint8Array, at: number, shape: { columns: number; rowidColumn: number }): { rowid: number; values: SqlValue[] } | null {
+  const payload = varint(page, at);
+  if (!payload || payload.value === 0) return null;
+  const rowid = varint(page, at + payload.length);
+  if (!rowid) return null;
+  const start = at + payload.length + rowid.length;
+  const end = start + payload.value;
+  if (end > page.length) return null;
+  const headerSize = varint(page, start);
+  if (!headerSize || headerSize.value > payload.value || headerSize.value < 1 + shape.columns) return null;
+  const types: number[] = [];
+  let next = start + headerSize.length;
+  let body = 0;
+  while (next < start + headerSize.value) {
+    const type = varint(page, next);
+    const size = type && contentSize(type.value);
+    if (!type || size === null || size === undefined) return null;
+    types.push(type.value);
+    body += size;
+    next += type.length;
+  }
+  if (next !== start + headerSize.value || types.length !== shape.columns || headerSize.value + body !== payload.value) return null;
+  if (shape.rowidColumn >= 0 && types[shape.rowidColumn] !== 0) return null;
+  const values: SqlValue[] = [];
+  let offset = start + headerSize.value;
+  for (const [column, type] of types.entries()) {
+    const size = contentSize(type)!;
+    values.push(column === shape.rowidColumn ? rowid.value : decoded(page.subarray(offset, offset + size), type));
+    offset += size;
+  }
+  return { rowid: rowid.value, values };
+}
+
+function decoded(bytes: Uint8Array, serialType: number): SqlValue {
+  if (serialType === 0) return null;
+  if (serialType === 8) return 0;
+  if (serialType === 9) return 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (serialType === 7) return view.getFloat64(0);
+  if (serialType <= 6) {
+    let value = 0n;
+    for (const byte of bytes) value = (value << 8n) | BigInt(byte);
+    return Number(BigInt.asIntN(bytes.length * 8, value));
+  }
+  return serialType % 2 === 1 ? new TextDecoder().decode(bytes) : bytes.slice();
 }
 
 interface Scan {

@@ -17,6 +17,13 @@ export interface DatabaseStore {
    */
   keepAside(fileName: string): Promise<string>;
   remove(fileName: string): void;
+  /**
+   * Whether the store still holds its files. Clearing the site's data removes them while the
+   * handles of open files go on working on what was removed, and nothing of it lasts.
+   */
+  intact(): Promise<boolean>;
+  /** Makes the store anew, empty, once its files were removed; open files must be closed first. */
+  renew(): Promise<void>;
 }
 
 /** "LocalKVO.damaged-2026-01-05T10-20-30-123Z", with "-2", "-3"… when that is taken. */

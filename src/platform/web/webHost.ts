@@ -3,6 +3,7 @@
 import type { MapSettings } from '../../config/settings.ts';
 import type { Host, WebView } from '../ports.ts';
 import { bindBrowserHistory } from './browserHistory.ts';
+import { IndexedDbBookmarksMirror, mirrorDatabaseName } from './IndexedDbBookmarksMirror.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
 import { CacheStorageKeptMaps } from './keptMaps.ts';
 import { createWebDevice } from './webDevice.ts';
@@ -13,8 +14,9 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
   return {
     device,
     backKey: { bind: (history) => bindBrowserHistory(history, () => document.dispatchEvent(new Event('backbutton'))) },
-    // The browser's storage is the only one there is: a copy beside it would be cleared with it.
-    bookmarksMirror: null,
+    // A copy apart from SQLite's files, for a damaged or lost bookmarks file. Clearing the site's
+    // data clears both: the SQL engine then makes its store anew.
+    bookmarksMirror: typeof indexedDB === 'undefined' ? null : new IndexedDbBookmarksMirror(indexedDB, mirrorDatabaseName(scope), device.log),
     // The offline worker answers a kept map's tiles; without Cache Storage (an insecure address) there is none.
     // A map kept ahead is one of tile addresses: a layer read from an archive is kept only as far as it was seen.
     offlineMaps:

@@ -13,6 +13,7 @@ const failingEngine: SqlEngine = {
   },
   storedDatabases: async () => [],
   onRepair: () => () => undefined,
+  onChange: () => () => undefined,
   onDownloadProgress: () => () => undefined,
 };
 

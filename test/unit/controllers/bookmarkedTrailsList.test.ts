@@ -47,6 +47,22 @@ describe('the bookmarks list', () => {
     expect(ids(screen)).toEqual([2]);
   });
 
+  test('reads the list again when a change is stored another way (another tab), without its overlay, until it is disposed', async () => {
+    const run = await startScreens(fixture);
+    await run.bookmarks.bookmarkATrail(1);
+    const screen = shown(new BookmarkedTrailsListController(run.services));
+    await settle();
+    await run.bookmarks.bookmarkATrail(3);
+    await run.bookmarks.removeBookmark(1);
+    await settle();
+    expect(ids(screen)).toEqual([3]);
+    expect(run.screen.calls).toEqual(['loading.show Showing bookmarks...', 'loading.hide']);
+    screen.dispose();
+    await run.bookmarks.bookmarkATrail(2);
+    await settle();
+    expect(ids(screen)).toEqual([3]);
+  });
+
   test('a new build loads the bookmarks again, those made meanwhile included', async () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(2);

@@ -329,16 +329,22 @@ describe('the bookmark tool', () => {
     expect(details.bookmarked).toBeUndefined();
   });
 
-  test('when the store reports no change the star stays and no event is raised', async () => {
+  test('a change stored another way (another tab) shows on the star; a tap that then stores no change raises no event', async () => {
     const run = await startScreens(fixture);
     await run.bookmarks.bookmarkATrail(1);
     const { details } = await openDetails(1, {}, false, run);
     await settle();
     expect(details.bookmarked).toBe(true);
-    // Gone by another way meanwhile: the store deletes nothing.
     await run.bookmarks.removeBookmark(1);
-    await details.unBookmarkThisTrail();
+    await settle();
+    expect(details.bookmarked).toBe(false);
+    await run.bookmarks.bookmarkATrail(1);
+    await settle();
     expect(details.bookmarked).toBe(true);
+    // Gone by another way meanwhile, before this screen heard of it: the store deletes nothing.
+    await Promise.all([run.bookmarks.removeBookmark(1), details.unBookmarkThisTrail()]);
+    await settle();
+    expect(details.bookmarked).toBe(false);
     expect(details.bookmarkNotice).toBe('');
     expect(run.screen.emitted).toEqual([]);
   });

@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { StoredFiles } from '../../../src/platform/sqlite/memoryStore.ts';
-import { BookmarksService, NOT_INSERTED } from '../../../src/services/BookmarksService.ts';
+import { BookmarksService, NOT_INSERTED, type BookmarksRecoveredListener } from '../../../src/services/BookmarksService.ts';
 import type { DatabaseService } from '../../../src/services/DatabaseService.ts';
 import { FakeBookmarksMirror } from '../../fakes/FakeBookmarksMirror.ts';
 import { FakeLog } from '../../fakes/FakeLog.ts';
-import { startDatabases } from '../../support/databases.ts';
+import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
+import { withPageStartDamaged } from '../../support/damage.ts';
 import { buildCatalogue } from '../../support/catalogue.ts';
 
 const local = (service: DatabaseService, sql: string) =>
@@ -39,10 +40,17 @@ describe('BookmarksService', () => {
     expect(await bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [12] });
   });
 
-  test('a trail bookmarked twice is listed twice, and one removal clears both and reports it', async () => {
+  test('a trail is bookmarked once, however many tabs or taps add it at the same time', async () => {
     const { bookmarks } = await startBookmarks();
-    await bookmarks.bookmarkATrail(9);
-    await bookmarks.bookmarkATrail(9);
+    const added = await Promise.all([bookmarks.bookmarkATrail(9), bookmarks.bookmarkATrail(9)]);
+    expect(added).toEqual([{ error: null, bookmarkAdded: true }, { error: NOT_INSERTED, bookmarkAdded: false }]);
+    expect(await bookmarks.bookmarkATrail(9)).toEqual({ error: NOT_INSERTED, bookmarkAdded: false });
+    expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([9]);
+  });
+
+  test('a trail bookmarked twice by an earlier build is listed twice, and one removal clears both and reports it', async () => {
+    const { service, bookmarks } = await startBookmarks();
+    await local(service, 'INSERT INTO Bookmarks (trail_id) VALUES (9), (9)');
     expect(await bookmarks.IsTrailBookmarked(9)).toBe(true);
     expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual([9, 9]);
     expect(await bookmarks.removeBookmark(9)).toEqual({ error: null, bookmarkRemoved: true });
@@ -69,12 +77,13 @@ describe('BookmarksService', () => {
 
 describe('BookmarksService with a mirror outside the web view storage', () => {
   /** Starts the app as the composition root does, over the device store `files`. */
-  async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map()) {
+  async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map(), recovered?: BookmarksRecoveredListener) {
     const log = new FakeLog();
     let bookmarks!: BookmarksService;
     const run = await startDatabases(await buildCatalogue({}), files, {
       beforeInit: (service) => {
         bookmarks = new BookmarksService(service, mirror, log);
+        if (recovered) bookmarks.onBookmarksRecovered(recovered);
         service.whenBookmarksTableReady((created) => bookmarks.bookmarksTableReady(created));
       },
     });
@@ -85,25 +94,52 @@ describe('BookmarksService with a mirror outside the web view storage', () => {
     const mirror = new FakeBookmarksMirror();
     const { bookmarks } = await startMirrored(mirror);
     expect(mirror.writes).toEqual([]);
-    for (const id of [7, 3, 7]) {
+    for (const id of [7, 3, 5]) {
       await bookmarks.bookmarkATrail(id);
       expect(mirror.copy).toEqual((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds);
     }
+    await bookmarks.bookmarkATrail(7);
     await bookmarks.removeBookmark(3);
     await bookmarks.removeBookmark(3);
-    expect(mirror.writes).toEqual([[7], [7, 3], [7, 3, 7], [7, 7]]);
+    expect(mirror.writes).toEqual([[7], [7, 3], [7, 3, 5], [7, 5]]);
+  });
+
+  test('a change made elsewhere (another tab) is mirrored too, and heard', async () => {
+    const mirror = new FakeBookmarksMirror([]);
+    const { service, bookmarks } = await startMirrored(mirror);
+    const changed = vi.fn();
+    bookmarks.onBookmarksChanged(changed);
+    await local(service, 'INSERT INTO Bookmarks (trail_id) VALUES (11)');
+    expect(changed).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(mirror.copy).toEqual([11]));
   });
 
   test('a bookmark survives the web view storage being cleared: the new database takes them back, in order', async () => {
     const mirror = new FakeBookmarksMirror();
     const first = await startMirrored(mirror);
-    for (const id of [4, 9, 4]) await first.bookmarks.bookmarkATrail(id);
+    for (const id of [4, 9, 2]) await first.bookmarks.bookmarkATrail(id);
     first.shutDown();
 
     const cleared = await startMirrored(mirror, new Map());
-    expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 4] });
+    expect(await cleared.bookmarks.getAllBookmarkedTrails()).toEqual({ error: null, bookmarkedIds: [4, 9, 2] });
     expect(await cleared.bookmarks.IsTrailBookmarked(9)).toBe(true);
     expect(cleared.log.lines).toContain('[BookmarksService] restored 3 bookmarks from their copy');
+  });
+
+  const damages: [string, number, number[], [number, boolean]][] = [
+    ['its page of bookmarks lost whole: the copy gives them back', 4096, [12, 7, 300, 5], [4, true]],
+    ['that page’s header damaged: its rows are read from the page, the copy adds none', 100, [12, 7, 300], [3, false]],
+  ];
+  test.each(damages)('a damaged bookmarks file with %s', async (_, bytesLost, copy, told) => {
+    const image = await buildDatabaseFile(
+      'CREATE TABLE Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER); INSERT INTO Bookmarks (trail_id) VALUES (12), (7), (300);',
+    );
+    const mirror = new FakeBookmarksMirror(copy);
+    const recovered = vi.fn<BookmarksRecoveredListener>();
+    const { bookmarks } = await startMirrored(mirror, new Map([['/LocalKVO', withPageStartDamaged(image, 2, bytesLost)]]), recovered);
+    expect(recovered.mock.calls).toEqual([told]);
+    expect((await bookmarks.getAllBookmarkedTrails()).bookmarkedIds).toEqual(copy);
+    expect(mirror.copy).toEqual(copy);
   });
 
   test('an existing table is the truth: a stale mirror is brought in step, the table is left as it is', async () => {

@@ -102,6 +102,7 @@ describe('every step of initialisation runs, whatever the one before gave', () =
     openDatabase: (options, onOutcome) => engine.openDatabase(options, onOutcome),
     storedDatabases: () => engine.storedDatabases(),
     onRepair: (listener) => engine.onRepair(listener),
+    onChange: (listener) => engine.onChange(listener),
     onDownloadProgress: () => () => undefined,
     ...fault,
   });

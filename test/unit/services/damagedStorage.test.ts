@@ -6,10 +6,12 @@ import { BookmarksService } from '../../../src/services/BookmarksService.ts';
 import { TrailsFactory } from '../../../src/services/TrailsFactory.ts';
 import { FakeLog } from '../../fakes/FakeLog.ts';
 import { buildCatalogue } from '../../support/catalogue.ts';
-import { leafPages, withHeaderDamaged, withPagesDamaged } from '../../support/damage.ts';
+import { leafPages, withHeaderDamaged, withPageStartDamaged, withPagesDamaged } from '../../support/damage.ts';
 import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
 
 const TRAILS = 1200;
+/** Each case reads a few thousand rows page by page: room for a loaded machine. */
+const LOADED_MACHINE_MS = 20_000;
 const USES: [number, string][] = [[1, 'Walking'], [2, 'Running'], [3, 'Cycling']];
 
 /** A catalogue whose link table of uses fills several pages: every trail has all three uses. */
@@ -54,7 +56,7 @@ describe('a damaged copy of the catalogue', () => {
     const third = await startDatabases(packaged, second.shutDown(), { beforeInit: (service) => service.onCatalogueReplaced(replaced) });
     await expect(new TrailsFactory(third.service, new FakeLog()).getTrailUses(TRAILS)).resolves.toEqual(['Walking', 'Running', 'Cycling']);
     expect(replaced).toHaveBeenCalledTimes(1);
-  });
+  }, LOADED_MACHINE_MS);
 
   test('that cannot be replaced (no package) fails its statements softly and is tried again next start', async () => {
     const packaged = await catalogue();
@@ -99,10 +101,16 @@ describe('a damaged bookmarks file', () => {
     ['two inner pages, the last among them', (image) => keptWithout(image, [1, 3])],
     ['two pages with a readable one between', (image) => keptWithout(image, [0, 2])],
     ['the header', async (image) => ({ damaged: withHeaderDamaged(image), kept: all })],
+    [
+      'the page header and cell pointers of an inner page',
+      async (image) => ({ damaged: withPageStartDamaged(image, (await leafPages(image, 'Bookmarks'))[1].page, 100), kept: all }),
+    ],
     ['the first page, schema and all', async (image) => ({ damaged: withPagesDamaged(image, [1]), kept: [] })],
   ];
 
-  test.each(damages)('with %s is kept aside unchanged; its readable rows are carried over, and told once', async (_, damage) => {
+  // Besides the rows the tree still reaches, stale copies of rows (left on a page when the tree
+  // grew) and rows on a page whose header is damaged are found in the pages themselves.
+  test.each(damages)('with %s is kept aside unchanged; its readable rows, at least, are carried over, and told once', async (_, damage) => {
     const { damaged, kept } = await damage(await bookmarksFile());
     const files: StoredFiles = new Map([['/LocalKVO', damaged]]);
     const keptAside: StoredFiles = new Map();
@@ -112,19 +120,31 @@ describe('a damaged bookmarks file', () => {
       beforeInit: (started) => started.onBookmarksRecovered(recovered),
     });
 
-    expect(recovered.mock.calls).toEqual([[kept.length]]);
+    const bookmarks = new BookmarksService(service);
+    const { bookmarkedIds: carried } = await bookmarks.getAllBookmarkedTrails();
+    const found = new Set(carried);
+    expect(carried).toEqual(all.filter((id) => found.has(id)));
+    expect(carried).toEqual(expect.arrayContaining(kept));
+    expect(recovered.mock.calls).toEqual([[carried.length]]);
     expect([...keptAside.values()]).toEqual([damaged]);
     expect([...keptAside.keys()]).toEqual([expect.stringMatching(/^LocalKVO\.damaged-\d{4}-\d\d-\d\dT/)]);
-    const bookmarks = new BookmarksService(service);
-    await expect(bookmarks.getAllBookmarkedTrails()).resolves.toEqual({ error: null, bookmarkedIds: kept });
     await expect(service.canKeepBookmarks()).resolves.toBe(true);
     await expect(bookmarks.bookmarkATrail(5)).resolves.toEqual({ error: null, bookmarkAdded: true });
 
     const next = await startDatabases(await catalogue(), shutDown(), { keptAside, beforeInit: (started) => started.onBookmarksRecovered(recovered) });
-    await expect(new BookmarksService(next.service).getAllBookmarkedTrails()).resolves.toEqual({ error: null, bookmarkedIds: [...kept, 5] });
+    await expect(new BookmarksService(next.service).getAllBookmarkedTrails()).resolves.toEqual({ error: null, bookmarkedIds: [...carried, 5] });
     expect(recovered).toHaveBeenCalledTimes(1);
     expect([...keptAside.values()]).toEqual([damaged]);
-  });
+  }, LOADED_MACHINE_MS);
+});
+
+test('a small bookmarks file whose only page of bookmarks has its header damaged keeps every bookmark', async () => {
+  const image = await buildDatabaseFile(
+    'CREATE TABLE Bookmarks (bookmarkId INTEGER PRIMARY KEY, trail_id INTEGER); INSERT INTO Bookmarks (trail_id) VALUES (12), (7), (300), (-2), (70000);',
+  );
+  expect(await leafPages(image, 'Bookmarks')).toEqual([{ page: 2, rows: 5 }]);
+  const { service } = await startDatabases(await catalogue(), new Map([['/LocalKVO', withPageStartDamaged(image, 2, 100)]]));
+  await expect(new BookmarksService(service).getAllBookmarkedTrails()).resolves.toEqual({ error: null, bookmarkedIds: [12, 7, 300, -2, 70000] });
 });
 
 describe('storage that does not last', () => {

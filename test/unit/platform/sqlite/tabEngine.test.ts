@@ -56,8 +56,11 @@ function profile(files: StoredFiles = new Map(), packaged: Uint8Array = new Uint
   const locks = new LockQueue();
   const channelName = `tabs-${++world}`;
 
-  /** `serving` replaces the tab's server; `slow` makes it take a moment over each request. */
-  function openTab(options: { serving?: () => Promise<Server>; slow?: boolean } = {}) {
+  /**
+   * `serving` replaces the tab's server; `slow` makes it take a moment over each request, `held`
+   * makes it wait for that promise before it serves anything.
+   */
+  function openTab(options: { serving?: () => Promise<Server>; slow?: boolean; held?: Promise<unknown> } = {}) {
     const tab = {};
     const real = new BroadcastChannel(channelName);
     channels.push(real);
@@ -71,6 +74,7 @@ function profile(files: StoredFiles = new Map(), packaged: Uint8Array = new Uint
     const engine = new TabEngine({
       sharing: {
         lock: locks.lockFor(tab),
+        lockName: 'databases',
         channel: {
           postMessage: (message: ChannelMessage) => alive && !(dropReplies && message.type === 'reply') && real.postMessage(message),
           addEventListener: (type, listener) => real.addEventListener(type, (event) => alive && listener(event as MessageEvent<ChannelMessage>)),
@@ -84,13 +88,14 @@ function profile(files: StoredFiles = new Map(), packaged: Uint8Array = new Uint
           const core = new SqliteEngineCore(sqlite3, store, async () => packaged);
           return async (request, key) => {
             if (options.slow) await new Promise((resolve) => setTimeout(resolve, 1));
+            await options.held;
             return core.serve(request, key);
           };
         }),
       deliver: (message) => {
         if (!alive) return;
         heard.push(message);
-        if (message.kind !== 'repair' && message.kind !== 'progress') waiting.get(message.id)?.(message);
+        if ('id' in message) waiting.get(message.id)?.(message);
       },
     });
 
@@ -196,6 +201,43 @@ describe('tabs sharing the databases', () => {
   });
 });
 
+describe('what the owner tells every tab', () => {
+  const changes = (tab: { heard: WorkerMessage[] }) => tab.heard.filter((message) => message.kind === 'changed');
+
+  test('a stored write, the writing tab and the others alike, even one whose outcome the writer gave up on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { openTab } = profile();
+      let release!: () => void;
+      const owner = openTab({ held: new Promise<void>((resolve) => (release = resolve)) });
+      const writer = openTab();
+      const other = openTab();
+      const answer = writer.ask(createTable);
+      await vi.advanceTimersByTimeAsync(UNANSWERED_MS);
+      await expect(answer).resolves.toMatchObject({ outcome: { ok: false, error: { message: OUTCOME_UNKNOWN } } });
+      expect(changes(writer)).toEqual([]);
+      release();
+      for (const tab of [owner, writer, other]) await vi.waitFor(() => expect(changes(tab)).toEqual([{ kind: 'changed', name: LOCAL }]));
+      await expect(other.ask(ids).then(rowsOf)).resolves.toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('an owner whose package differs from the copy another build asks for gives way to that tab', async () => {
+    const packaged = await buildDatabaseFile('CREATE TABLE t (a); INSERT INTO t VALUES (1);');
+    const { openTab } = profile(new Map(), packaged);
+    const owner = openTab();
+    await owner.ask({ kind: 'copy', fileName: 'cat.sqlite', url: 'cat.sqlite' });
+    const newer = openTab();
+    const copied = newer.ask({ kind: 'copy', fileName: 'cat.sqlite', url: 'cat.sqlite', packagedTag: 'of-a-newer-build' });
+    await vi.waitFor(() => expect(owner.heard.filter((message) => message.kind === 'give-way')).toHaveLength(1));
+    // The app ends a worker that gave way; the asking tab then owns the databases and copies its own package.
+    owner.close();
+    await expect(copied).resolves.toMatchObject({ kind: 'copy', outcome: { ok: true } });
+  });
+});
+
 describe('repairs made by the owner', () => {
   test('a replaced catalogue copy is heard in every tab; a database kept aside, in the asking tab only', async () => {
     const packaged = await buildDatabaseFile('CREATE TABLE t (a); INSERT INTO t VALUES (1);');
@@ -233,6 +275,7 @@ test('without locks or a channel a tab serves only itself', async () => {
   });
   engine.handle({ ...createTable, id: 1 } as never);
   engine.handle({ ...insert(2), id: 2 } as never);
-  await vi.waitFor(() => expect(heard).toHaveLength(2));
-  expect(heard[1]).toMatchObject({ id: 2, outcome: { ok: true, result: { rowsAffected: 1 } } });
+  const replies = () => heard.filter((message) => 'id' in message);
+  await vi.waitFor(() => expect(replies()).toHaveLength(2));
+  expect(replies()[1]).toMatchObject({ id: 2, outcome: { ok: true, result: { rowsAffected: 1 } } });
 });
