@@ -1,11 +1,16 @@
 // The trail map in headless Chromium: from a tap on "Trail Map" to the route drawn, for the
 // longest packaged route file and for a synthetic 100,000-point route, each beside its floor: a
-// bare page that only parses the same file with togeojson and draws it with Leaflet.
+// bare page that only parses the same file with togeojson and draws it with Leaflet. Then, for
+// the longest route, "Keep" to "Kept for offline use" beside the plain download of the same
+// tiles, and a position update to the redrawn line beside one bare Leaflet marker moved.
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalogue } from '../../test/support/catalogue.ts';
-import { buildCatalogueModel } from '../catalogue/model.ts';
+import { resolveConfig } from '../../src/config/settings.ts';
+import { tileAddress } from '../../src/platform/web/keptMaps.ts';
+import { boxOf, tileRanges, tilesOf, widenBox } from '../../src/services/routeGeometry.ts';
+import { buildCatalogueModel, type RouteFile } from '../catalogue/model.ts';
 import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
 import { printBesideFloor } from './support/measure.ts';
 
@@ -64,13 +69,18 @@ async function timeTheFloor(page: Page, routeUrl: string): Promise<number[]> {
   return times;
 }
 
-async function longestPackagedRoute() {
+function longestRouteFile(): { file: string; route: RouteFile } {
   const folder = 'public/kml';
   const [file] = readdirSync(folder)
     .filter((name) => name.endsWith('.kml'))
     .sort((a, b) => statSync(join(folder, b)).size - statSync(join(folder, a)).size);
   const route = buildCatalogueModel().routeFiles.find((each) => each.kmlFile.replace(/\.kmz$/, '.kml') === file && each.trailheads.length > 0);
   if (!route) throw new Error(`The longest route file ${file} belongs to no trail with a trailhead`);
+  return { file, route };
+}
+
+async function longestPackagedRoute() {
+  const { file, route } = longestRouteFile();
   const { context, close } = await newProfile(route.trailheads[0]);
   const app = await timeTheScreen(await context.newPage());
   const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/${file}`);
@@ -112,9 +122,89 @@ async function syntheticRoute() {
   printBesideFloor(`tap on Trail Map to the route drawn, synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, app, floor);
 }
 
+const KEEP_RUNS = 1;
+const MOVES = 12;
+
+/** In the app: "Keep" pressed to "Kept for offline use" shown, and a position heard to the line redrawn. */
+const TIME_TOOLS = `
+  window.keepTimes = []; window.lineTimes = [];
+  let keepAt = 0;
+  let heardAt = 0;
+  document.addEventListener('pointerdown', (event) => {
+    const button = event.target.closest && event.target.closest('ion-button');
+    if (button && button.textContent.trim() === 'Keep') keepAt = performance.now();
+  }, true);
+  const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+  navigator.geolocation.watchPosition = (heard, ...rest) => watch((position) => { heardAt = performance.now(); heard(position); }, ...rest);
+  new MutationObserver(() => {
+    if (keepAt && document.body.textContent.includes('Kept for offline use')) {
+      const at = keepAt; keepAt = 0;
+      requestAnimationFrame(() => setTimeout(() => window.keepTimes.push(performance.now() - at), 0));
+    }
+    if (heardAt) {
+      const at = heardAt; heardAt = 0;
+      requestAnimationFrame(() => setTimeout(() => window.lineTimes.push(performance.now() - at), 0));
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });`;
+
+async function mapTools() {
+  const { route } = longestRouteFile();
+  const appAddress = `${server.url}app/`;
+  const { map } = resolveConfig({});
+  const ranges = tileRanges(widenBox(boxOf(route.route)!, 500), 12, map.offlineMaxZoom);
+  const urls = [...tilesOf(ranges)].flatMap((tile) => [map.imageryTiles, map.labelTiles].map((template) => tileAddress(template, tile, false, appAddress)));
+  const { context, close } = await newProfile(route.trailheads[0]);
+  const floorPage = await context.newPage();
+  const ready = floorPage.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === 'map floor ready' });
+  await floorPage.goto(`${server.url}map-floor/`);
+  await ready;
+  // The demo tile server keeps only its last few hundred tiles drawn: for thousands, both sides
+  // wait for the drawing alike.
+  const download = () => floorPage.evaluate((list) => (window as unknown as { downloadTiles(urls: string[]): Promise<number> }).downloadTiles(list), urls);
+
+  const page = await context.newPage();
+  await page.addInitScript(TIME_TOOLS);
+  const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
+  await page.goto(appAddress);
+  await initialised;
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  await page.locator('[data-route="nearbyTrailsList"] .trail-list-item').first().click();
+  await page.locator('[data-route="trailDetailsView"]').getByRole('button', { name: 'Trail Map' }).click();
+  const mapScreen = page.locator('[data-route="trailMap"]');
+  await mapScreen.locator('.leaflet-overlay-pane path').first().waitFor({ timeout: 60_000 });
+  const floorTimes: number[] = [];
+  for (let run = 0; run < KEEP_RUNS; run++) {
+    floorTimes.push(await download());
+    await mapScreen.getByRole('button', { name: 'Keep map offline' }).click();
+    await page.getByRole('button', { name: 'Keep', exact: true }).click();
+    await page.getByText('Kept for offline use').waitFor({ timeout: 1_200_000 });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await mapScreen.getByRole('button', { name: 'Remove offline map' }).click();
+    await mapScreen.getByRole('button', { name: 'Keep map offline' }).waitFor();
+  }
+  const keepTimes = await page.evaluate(() => (window as unknown as { keepTimes: number[] }).keepTimes);
+  printBesideFloor(`"Keep" to kept, longest packaged route (${urls.length.toLocaleString('en')} tiles), floor the same tiles downloaded`, keepTimes, floorTimes);
+
+  await mapScreen.getByRole('button', { name: 'Show my location' }).click();
+  await mapScreen.locator('.map-position-line').waitFor();
+  const markerTimes: number[] = [];
+  for (let move = 1; move <= MOVES; move++) {
+    const point = route.route[move % route.route.length];
+    const lines = await page.evaluate(() => (window as unknown as { lineTimes: number[] }).lineTimes.length);
+    await context.setGeolocation(point);
+    await page.waitForFunction((count) => (window as unknown as { lineTimes: number[] }).lineTimes.length > count, lines);
+    markerTimes.push(await floorPage.evaluate(({ latitude, longitude }) => (window as unknown as { moveMarker(a: number, b: number): Promise<number> }).moveMarker(latitude, longitude), point));
+  }
+  const lineTimes = await page.evaluate(() => (window as unknown as { lineTimes: number[] }).lineTimes);
+  await close();
+  printBesideFloor('position heard to the line and marker redrawn, floor one bare Leaflet marker moved', lineTimes.slice(-MOVES), markerTimes);
+}
+
 try {
   await longestPackagedRoute();
   await syntheticRoute();
+  await mapTools();
 } finally {
   await server.close();
 }
