@@ -3,7 +3,7 @@
 // change stored by another tab, or one whose outcome was unknown, reads the list again.
 import type { ScreenLifecycle, ScreenVisit, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { BOOKMARK_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
@@ -11,7 +11,7 @@ export const BOOKMARKS_LOADING_TEXT = 'Showing bookmarks...';
 export const BOOKMARKED_LOADING_TEXT = 'Loading Trail Details.';
 
 export class BookmarkedTrailsListController implements ScreenLifecycle {
-  bookmarkedList: TrailRecord[] = [];
+  bookmarkedList: TrailRow[] = [];
   private readonly subscriptions: Unsubscribe[] = [];
   private reads = 0;
 
@@ -48,7 +48,7 @@ export class BookmarkedTrailsListController implements ScreenLifecycle {
     if (read === this.reads) this.bookmarkedList = found;
   }
 
-  openDetailsView(trail: TrailRecord): Promise<void> {
+  openDetailsView(trail: TrailRow): Promise<void> {
     return openTrail(this.services, trail, { loadingText: BOOKMARKED_LOADING_TEXT, lookups: BOOKMARK_LOOKUPS, fromNearme: false });
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
+import { openedTrails, settle, shown, startScreens } from '../../support/screenServices.ts';
 
 const fixture: CatalogueFixture = {
   trails: [1, 2, 3, 4].map((trail_id) => ({ trail_id, trail_name: `Trail ${trail_id}` })),
@@ -30,7 +30,7 @@ describe('the bookmarks list', () => {
     await run.bookmarks.bookmarkATrail(2);
     const screen = shown(new BookmarkedTrailsListController(run.services));
     await settle();
-    const [four] = await trailRecords(run, [4]);
+    const [four] = await openedTrails(run, [4]);
     const { events } = run.screen;
 
     events.emit(ADD_ONE_BOOKMARK, { trailDetails: four });

@@ -4,9 +4,9 @@ import { FilterByNameListController } from '../../../src/controllers/FilterByNam
 import { NearbyTrailsListController } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
-import type { NearbyTrail, TrailRecord, TrailRow } from '../../../src/services/trailRecord.ts';
+import type { NearbyTrail, TrailRow } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
+import { openedTrails, type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
 
 // Trail 1 has one of everything; trail 2 has nothing, and only a disabled trailhead.
 const fixture: CatalogueFixture = {
@@ -26,7 +26,7 @@ const fixture: CatalogueFixture = {
 };
 
 interface ListScreen {
-  openDetailsView(trail: TrailRecord): Promise<void>;
+  openDetailsView(trail: TrailRow): Promise<void>;
   close(): void;
 }
 
@@ -105,10 +105,10 @@ describe('leaving a list', () => {
     ['bookmarks', false],
   ])('Done on the %s list clears the history and returns to the Dashboard; empties the navigation cache: %s', async (list, emptiesCache) => {
     const run = await startScreens(fixture);
-    const trails = await trailRecords(run, [1]);
-    const screen = lists[list](run.services, trails);
+    const screen = lists[list](run.services, await trailRecords(run, [1]));
     await settle();
-    run.cache.addTrailDetails(trails[0]);
+    const [opened] = await openedTrails(run, [1]);
+    run.cache.addTrailDetails(opened);
     run.screen.historyDepth = 3;
     run.screen.calls.length = 0;
     screen.close();
@@ -122,7 +122,7 @@ describe('leaving a list', () => {
     ['by-name', (services: ScreenServices) => shown(new FilterByNameListController(services))],
   ])('Back on the %s list goes one step back and leaves the navigation cache alone', async (_, build) => {
     const run = await startScreens(fixture);
-    const [trail] = await trailRecords(run, [1]);
+    const [trail] = await openedTrails(run, [1]);
     run.cache.addTrailDetails(trail);
     const screen = build(run.services);
     await settle();
