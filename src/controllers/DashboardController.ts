@@ -5,7 +5,7 @@ import type { TrailsFactory } from '../services/TrailsFactory.ts';
 import { explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
-import type { Slide } from './Slide.ts';
+import { packagedSlide, type Slide } from './Slide.ts';
 
 export const NO_CONNECTION_TEXT = 'Cannot get your current location. Please try again later.';
 export const SEARCHING_TEXT = 'Searching for trails\nnear you within\na 5 mile radius.\nPlease wait.';
@@ -20,7 +20,7 @@ export const DASHBOARD_SLIDES = [
   '06-prairie-trail.jpg',
   '07-canyon-light.jpg',
   '08-winter-woods.jpg',
-].map((name): Slide => ({ url: `./img/DashboardSlideshow/${name}` }));
+].map((name): Slide => packagedSlide(`./img/DashboardSlideshow/${name}`));
 
 /** The Dashboard's services: of the catalogue, only the search for trails near a point. */
 type DashboardServices = Pick<ScreenServices, 'device' | 'screen' | 'config'> & { trails: Pick<TrailsFactory, 'GetNearByTrails'> };

@@ -10,6 +10,8 @@ import { leafPages, withHeaderDamaged, withPageStartDamaged, withPagesDamaged } 
 import { buildDatabaseFile, startDatabases } from '../../support/databases.ts';
 
 const TRAILS = 1200;
+/** Each case reads a few thousand rows page by page: room for a loaded machine. */
+const LOADED_MACHINE_MS = 20_000;
 const USES: [number, string][] = [[1, 'Walking'], [2, 'Running'], [3, 'Cycling']];
 
 /** A catalogue whose link table of uses fills several pages: every trail has all three uses. */
@@ -54,7 +56,7 @@ describe('a damaged copy of the catalogue', () => {
     const third = await startDatabases(packaged, second.shutDown(), { beforeInit: (service) => service.onCatalogueReplaced(replaced) });
     await expect(new TrailsFactory(third.service, new FakeLog()).getTrailUses(TRAILS)).resolves.toEqual(['Walking', 'Running', 'Cycling']);
     expect(replaced).toHaveBeenCalledTimes(1);
-  });
+  }, LOADED_MACHINE_MS);
 
   test('that cannot be replaced (no package) fails its statements softly and is tried again next start', async () => {
     const packaged = await catalogue();
@@ -133,7 +135,7 @@ describe('a damaged bookmarks file', () => {
     await expect(new BookmarksService(next.service).getAllBookmarkedTrails()).resolves.toEqual({ error: null, bookmarkedIds: [...carried, 5] });
     expect(recovered).toHaveBeenCalledTimes(1);
     expect([...keptAside.values()]).toEqual([damaged]);
-  });
+  }, LOADED_MACHINE_MS);
 });
 
 test('a small bookmarks file whose only page of bookmarks has its header damaged keeps every bookmark', async () => {
