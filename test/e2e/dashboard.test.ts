@@ -105,3 +105,41 @@ test('Near Me when no position comes within 10 s says so, even from a device tha
   await expect(alert.getByText('Cannot get your current location. Please try again later.')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('nothing on the Dashboard moves as the app starts, under the splash or after it', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { __shifts: number[] }).__shifts = []);
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => shifts.push((entry as unknown as { value: number }).value)));
+    observer.observe({ type: 'layout-shift', buffered: true });
+  });
+  await openApp(page);
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Near Me' }).waitFor();
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+  expect(shifts.reduce((sum, shift) => sum + shift, 0)).toBeLessThan(0.01);
+});
+
+for (const [phone, width, height, pixelRatio] of [
+  ['a small phone', 360, 740, 2],
+  ['a mid-range phone', 412, 823, 1.75],
+  ['a large phone', 412, 915, 2.625],
+  ['a tablet', 820, 1180, 2],
+] as const) {
+  test(`on ${phone} the slides come no larger than 1.5x their shown size, nor smaller where a larger one exists`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: pixelRatio });
+    const page = await context.newPage();
+    await openApp(page, '', 'http://127.0.0.1:' + new URL(test.info().project.use.baseURL!).port + '/');
+    const first = page.locator('.slideshow-page img').first();
+    await expect.poll(() => first.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+    // The file's own width: an image drawn from a srcset gives its width in the page's pixels.
+    const { natural, shown } = await first.evaluate(async (image: HTMLImageElement) => {
+      const file = new Image();
+      file.src = image.currentSrc;
+      await file.decode();
+      return { natural: file.naturalWidth, shown: image.getBoundingClientRect().width * devicePixelRatio };
+    });
+    expect(natural).toBeLessThanOrEqual(1.5 * shown);
+    expect(natural).toBeGreaterThanOrEqual(Math.min(shown, 1280));
+    await context.close();
+  });
+}

@@ -4,6 +4,7 @@ import { toJpeg, toPng } from './encode.ts';
 import type { GeneratedFiles } from './generatedFiles.ts';
 import { drawLandscape, type LandscapeOptions } from './landscape.ts';
 import { drawAppIcon, drawShareMark } from './marks.ts';
+import { PACKAGED_SLIDE_FULL_WIDTH, PACKAGED_SLIDE_WIDTHS } from '../../src/controllers/Slide.ts';
 
 export const PUBLIC_FOLDER = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -18,7 +19,7 @@ const SLIDES: readonly [name: string, options: LandscapeOptions][] = [
   ['07-canyon-light', { palette: 'autumn', lake: false }],
   ['08-winter-woods', { palette: 'winter', lake: false }],
 ];
-export const PHOTO_SIZE = { width: 1280, height: 960 } as const;
+export const PHOTO_SIZE = { width: PACKAGED_SLIDE_FULL_WIDTH, height: 960 } as const;
 export const JPEG_QUALITY = 82;
 
 const PLACEHOLDER = 'BlueSkyLandscape';
@@ -42,6 +43,11 @@ export function packagedImageFiles(): GeneratedFiles {
 
   for (const [name, options] of SLIDES) {
     add(`img/DashboardSlideshow/${name}.jpg`, toJpeg(drawLandscape(name, PHOTO_SIZE.width, PHOTO_SIZE.height, options), JPEG_QUALITY));
+    // Smaller screens take a smaller copy: the same landscape drawn at their width.
+    for (const width of PACKAGED_SLIDE_WIDTHS) {
+      const height = Math.round((width * PHOTO_SIZE.height) / PHOTO_SIZE.width);
+      add(`img/DashboardSlideshow/${name}-${width}w.jpg`, toJpeg(drawLandscape(name, width, height, options), JPEG_QUALITY));
+    }
   }
   const placeholder = (size: { width: number; height: number }) => toPng(drawLandscape(PLACEHOLDER, size.width, size.height, { palette: 'clearDay', lake: false }));
   add(`img/PlaceholderLandscapes/${PLACEHOLDER}.png`, placeholder(PLACEHOLDER_PHOTO));

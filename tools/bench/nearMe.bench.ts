@@ -1,0 +1,143 @@
+// Near Me to the nearby list beside two peers built with the same Vite, Vue and Ionic: a bare
+// Ionic page (ion-page, ion-header, ion-content, ion-list, an ion-item with a thumbnail per row,
+// the app's loading overlay) and a plain DOM page that puts the app's own row markup, under its
+// own style sheets, in the page. Both show the very rows the app showed at the bench's position.
+// Each is timed as the app is, inside the page from the tap's pointerdown to the first painted
+// frame showing a row: the first tap after the page's load, and a later one after going back.
+// Rounds are taken in turns, with the page's CPU slowed fourfold (not the SQL worker's) and at
+// full speed.
+import type { Page } from '@playwright/test';
+import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
+import { installProbe, openUntilLogged, timeTap } from './support/inPage.ts';
+import { median, printGoal } from './support/measure.ts';
+import type { PeerRow } from './peers/peerRows.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const PHONE = { latitude: 40.0, longitude: -82.95 };
+const APP_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
+
+const { server } = await buildAndServe('near-me', { ionic: 'tools/bench/peers/ionic', plain: 'tools/bench/peers/plain' });
+
+/** What the app showed for Near Me: its rows as they read, their markup, and the page's style sheets. */
+interface Shown {
+  rows: PeerRow[];
+  markup: string[];
+  styles: string;
+}
+
+// A string, so that the transpiler adds no helpers to it.
+const READ_ROWS = `(selector) => {
+  const rows = [...document.querySelectorAll(selector)];
+  return {
+    rows: rows.map((row) => ({ thumb: row.querySelector('img').src, lines: [...row.querySelectorAll('.trail-list-item-line')].map((line) => line.textContent.trim()) })),
+    markup: rows.map((row) => row.outerHTML),
+    styles: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\\n'),
+  };
+}`;
+
+async function openApp(page: Page): Promise<void> {
+  await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
+}
+
+async function whatTheAppShows(): Promise<Shown> {
+  const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'] });
+  try {
+    const page = profile.context.pages()[0];
+    await installProbe(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Near Me' }).click();
+    await page.locator(APP_ROW).first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    return (await page.evaluate(`(${READ_ROWS})(${JSON.stringify(APP_ROW)})`)) as Shown;
+  } finally {
+    await profile.close();
+  }
+}
+
+interface Taps {
+  first: number[];
+  later: number[];
+  /** The app's first taps: from the SQL worker's last answer to the frame. */
+  afterLastAnswer: number[];
+}
+
+interface Subject {
+  name: string;
+  profile: Profile;
+  page: Page;
+  open(): Promise<void>;
+  nearMe(): Promise<void>;
+  row: string;
+  back(): Promise<void>;
+}
+
+async function subject(name: string, shown: Shown, slowdown: number): Promise<Subject> {
+  const isApp = name === 'app';
+  const profile = await launchProfile(isApp ? { geolocation: PHONE, permissions: ['geolocation'] } : {});
+  const page = profile.context.pages()[0];
+  await installProbe(page);
+  if (!isApp) await page.addInitScript((handed) => Object.assign(window, handed), { __peerRows: shown.rows, __peerRowMarkup: shown.markup, __peerStyles: shown.styles });
+  const cdp = await profile.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const button = (label: string) => page.getByRole('button', { name: label, exact: true });
+  return {
+    name,
+    profile,
+    page,
+    open: isApp
+      ? () => openApp(page)
+      : async () => {
+          await page.goto(`${server.url}${name}/`);
+          await button('Near Me').waitFor();
+        },
+    nearMe: () => button('Near Me').click(),
+    row: isApp ? APP_ROW : name === 'ionic' ? 'ion-item.peer-row' : '.peer-rows .trail-list-item',
+    back: async () => {
+      await (isApp ? page.locator('[data-route="nearbyTrailsList"]').getByRole('button', { name: 'Done' }) : button('Back')).click();
+      await button('Near Me').waitFor();
+    },
+  };
+}
+
+async function measureAt(shown: Shown, slowdown: number): Promise<Record<string, Taps>> {
+  const subjects = [await subject('app', shown, slowdown), await subject('ionic', shown, slowdown), await subject('plain', shown, slowdown)];
+  const taps: Record<string, Taps> = Object.fromEntries(subjects.map(({ name }) => [name, { first: [], later: [], afterLastAnswer: [] }]));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const each of subjects) {
+        await each.open();
+        const first = await timeTap(each.page, each.nearMe, each.row);
+        taps[each.name].first.push(first.ms);
+        taps[each.name].afterLastAnswer.push(first.afterLastReplyMs);
+        await each.back();
+        taps[each.name].later.push((await timeTap(each.page, each.nearMe, each.row)).ms);
+      }
+    }
+  } finally {
+    for (const { profile } of subjects) await profile.close();
+  }
+  return taps;
+}
+
+try {
+  const shown = await whatTheAppShows();
+  console.log(`the peers show the ${shown.rows.length} rows the app drew; rounds in turns: the app, the bare Ionic page, the plain DOM page`);
+  for (const slowdown of [4, 1]) {
+    const taps = await measureAt(shown, slowdown);
+    const cpu = slowdown === 1 ? 'CPU at full speed' : `page's CPU ${slowdown}x slower`;
+    const goal = (tap: 'first' | 'later', peer: 'ionic' | 'plain', atMost: number) =>
+      printGoal({
+        measure: `Near Me, ${tap === 'first' ? 'first tap' : 'a later tap'} (${cpu})`,
+        floorIs: peer === 'ionic' ? 'bare Ionic list page' : 'plain DOM page with the app rows',
+        measured: taps.app[tap],
+        floor: taps[peer][tap],
+        atMost,
+      });
+    goal('first', 'ionic', 1.0);
+    goal('first', 'plain', 4);
+    goal('later', 'plain', 3);
+    console.log(`  the app's first tap: ${median(taps.app.afterLastAnswer).toFixed(0)} ms from the SQL worker's last answer to the frame (median)`);
+  }
+} finally {
+  await server.close();
+}
