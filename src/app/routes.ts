@@ -81,7 +81,7 @@ export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> 
     }),
     searchResultsList: screen('searchResultsList', {
       url: '/searchResultsList',
-      params: { trails: [] },
+      params: { trails: [], unreadable: false },
       layout: screenLayouts.searchResultsList,
       keep: 'held',
       createController: (params) => new SearchResultsListController(screens, params),

@@ -27,7 +27,8 @@ export interface ScreenRoutes {
   trailDetailsView: { trailData: TrailRecord; fromNearme: boolean };
   trailMap: { title: string; kml_file: string; latitude: number | null; longitude: number | null };
   customSearchForm: NoParams;
-  searchResultsList: { trails: TrailRow[] };
+  /** `unreadable` when the search failed or went unanswered: an empty list is then no answer. */
+  searchResultsList: { trails: TrailRow[]; unreadable: boolean };
   filterByNameList: NoParams;
 }
 
