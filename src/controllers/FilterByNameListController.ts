@@ -9,6 +9,9 @@ import { SEARCH_LOOKUPS } from './trailOpening.ts';
 
 export const ALL_TRAILS_LOADING_TEXT = 'Showing all trails...';
 export const BY_NAME_LOADING_TEXT = 'Loading Trail Details...';
+export const NO_TRAILS_TEXT = 'No Results Found';
+/** Where trails were found but the typed name is in none of them. */
+export const NO_NAME_MATCH_TEXT = 'No Trail Names Match';
 /** The overlay stays this long after the list is set, so the first thumbnails can arrive. */
 export const ALL_TRAILS_OVERLAY_MS = 3000;
 
@@ -40,6 +43,11 @@ export class FilterByNameListController implements ScreenLifecycle, TrailListAct
     const wanted = this.search.value.toLowerCase();
     if (wanted === '') return this.allTrails;
     return this.allTrails.filter((trail) => String(trail.trail_name ?? '').toLowerCase().includes(wanted));
+  }
+
+  /** What the screen shows in place of an empty list. */
+  get emptyText(): string {
+    return this.allTrails.length === 0 ? NO_TRAILS_TEXT : NO_NAME_MATCH_TEXT;
   }
 
   async getAllTrails(): Promise<void> {

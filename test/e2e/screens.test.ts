@@ -67,6 +67,8 @@ interface Row {
   footerTools?: boolean;
   /** A sheet or an alert: how it closes, and the name of the control that opened it. */
   close?: { run(shown: Locator): Promise<void>; opener: RegExp };
+  /** A screen reached by typing into it keeps the focus on that field, not on its title. */
+  typedInto?: string;
   /** The looks it comes in, when not both. */
   looks?: Look[];
 }
@@ -261,6 +263,19 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'Find By Name, a name no trail has',
+    kind: 'screen',
+    title: 'Find By Name',
+    typedInto: 'input Trail name',
+    async reach(page) {
+      const list = await reachByName(page);
+      await list.getByRole('textbox', { name: 'Trail name' }).fill('no such trail name');
+      await expect(list.getByText('No Trail Names Match')).toBeVisible();
+      await expect(list.locator('.trail-list-item')).toHaveCount(0);
+      return list;
+    },
+  },
+  {
     name: 'Search Results near a trail',
     kind: 'screen',
     title: 'Search Results',
@@ -291,7 +306,7 @@ for (const [look, device] of Object.entries(LOOKS) as [Look, (typeof LOOKS)[Look
         await page.waitForTimeout(600);
 
         if (row.kind === 'screen') {
-          await expect.poll(() => focusedElement(page)).toBe(`h1 ${row.title}`);
+          await expect.poll(() => focusedElement(page)).toBe(row.typedInto ?? `h1 ${row.title}`);
           expect(await page.title()).toBe(`${row.title} – ${APP_NAME}`);
         } else {
           if (row.kind === 'sheet') await expect(page.getByRole('dialog', { name: row.title })).toBeVisible();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { FilterByNameListController, surfaceNames } from '../../../src/controllers/FilterByNameListController.ts';
+import { FilterByNameListController, NO_NAME_MATCH_TEXT, NO_TRAILS_TEXT, surfaceNames } from '../../../src/controllers/FilterByNameListController.ts';
 import type { SurfaceCode } from '../../../src/services/catalogueRows.ts';
 import { PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
@@ -99,6 +99,7 @@ describe('the by-name list', () => {
     const screen = shown(new FilterByNameListController(run.services));
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.allTrails).toEqual([]);
+    expect(screen.emptyText).toBe(NO_TRAILS_TEXT);
     expect(run.cache.all_trails).toEqual([]);
     expect(run.screen.calls).toEqual(['loading.show Showing all trails...', 'loading.hide']);
   });
@@ -135,6 +136,7 @@ describe('the by-name list', () => {
     expect(idsShownFor('PATH')).toEqual([2]);
     expect(idsShownFor('Der')).toEqual([1, 3]);
     expect(idsShownFor('zzz')).toEqual([]);
+    expect(screen.emptyText).toBe(NO_NAME_MATCH_TEXT);
     expect(screen.allTrails).toHaveLength(4);
     expect(run.cache.all_trails).toHaveLength(4);
   });
