@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { createLogger, defineConfig, loadEnv, type Logger, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitorConfig from './capacitor.config.ts';
-import { outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
+import { demoServerSettings, outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
 import { createPhotoHandler } from './tools/photo-server/photoServer.ts';
 import { packagedDatabaseTags } from './tools/build/packagedDatabases.ts';
 import { regionOf, regionPackage, type Region } from './tools/build/region.ts';
@@ -58,12 +58,57 @@ function demoServers(region: Region): Plugin {
   };
 }
 
+/**
+ * A build left with the demo servers' settings says so as it ends: those servers exist only under
+ * `npm start` and `npm run dev`, so any other server shows such a build without photos or map.
+ */
+function demoServerNotice(config: AppConfig): Plugin {
+  const names = demoServerSettings(config);
+  return {
+    name: 'demo-server-notice',
+    apply: 'build',
+    closeBundle() {
+      if (names.length === 0) return;
+      console.warn(
+        `\nThis build takes its photos and map tiles from the demo servers (${names.join(', ')} unset), which only\n` +
+          '`npm start` and `npm run dev` serve: under any other server it shows no photos and no map. A deployment\n' +
+          "sets them to its own servers (README, Configuring a deployment).",
+      );
+    },
+  };
+}
+
+/**
+ * Vite's logger, less one warning that is no fault of the app: a dependency whose published
+ * source map names source files its package leaves out (Ionic's).
+ */
+function appLogger(): Logger {
+  const logger = createLogger();
+  const warnOnce = logger.warnOnce.bind(logger);
+  logger.warnOnce = (message, options) => {
+    if (message.includes('/node_modules/') && message.includes('points to missing source files')) return;
+    warnOnce(message, options);
+  };
+  return logger;
+}
+
+/** A refused setting ends the run in one line that names it, not in a stack trace of the configuration's loading. */
+function settingOrEnd<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`Refused setting: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const appConfig = resolveConfig(env);
-  const region = regionOf(env);
+  const appConfig = settingOrEnd(() => resolveConfig(env));
+  const region = settingOrEnd(() => regionOf(env));
   return {
     base: './',
+    customLogger: appLogger(),
     // No single-page fallback: a packaged file that is missing answers 404, not the host page.
     appType: 'mpa',
     plugins: [
@@ -74,13 +119,21 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       demoServers(region),
       regionPackage(region),
       serviceWorker('src/platform/web/serviceWorker.ts'),
+      demoServerNotice(appConfig),
     ],
     define: { __PACKAGED_DATABASE_TAGS__: JSON.stringify(await packagedDatabaseTags([region.catalogue])) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
       target: 'es2022',
+      // The app's own chunk (Vue, the Ionic components it uses, the screens' shell) is about 640 kB
+      // minified, 150 kB compressed, loaded once and kept by the offline worker; the screens load
+      // lazily and the bundle benchmark follows what the page loads at start.
+      chunkSizeWarningLimit: 700,
       rolldownOptions: {
+        // Its warning that a plugin took long measures the machine as much as the plugin: on a busy
+        // one the packaged files' hashing trips it, and it is noise there.
+        checks: { bundlerTimings: false },
         treeshake: {
           // @ionic/vue imports every Ionic component module, and @ionic/core declares none of them
           // free of side effects; each only defines its element, so the unused ones can go.

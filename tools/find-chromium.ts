@@ -2,6 +2,7 @@
 // Run with --ensure before the browser tests, it installs the system's package where it can.
 import { fileURLToPath } from 'node:url';
 import { ensureSystemTool, findOnPath, isExecutable } from './systemTools.ts';
+import { answerHelp } from './cli.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -39,4 +40,9 @@ function ensureChromium(): void {
   console.log(`Browser tests use ${found}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) ensureChromium();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  answerHelp(`usage: npx tsx tools/find-chromium.ts --ensure
+  finds the Chromium the browser tests drive (CHROME_PATH, or one on the PATH) and, run as root
+  where there is none, installs the system's package`);
+  if (process.argv.includes('--ensure')) ensureChromium();
+}

@@ -100,6 +100,9 @@ const text = (env: BuildEnvironment, name: string): string | undefined => {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 };
 
+/** The demo photo server, on the app's own origin under the dev and preview servers. */
+const DEMO_PHOTO_SERVER = './brelvane/photos/';
+
 const DEMO_MAP = {
   imageryTiles: './brelvane/tiles/imagery/{z}/{x}/{y}.jpg',
   labelTiles: './brelvane/tiles/labels/{z}/{x}/{y}.png',
@@ -180,7 +183,7 @@ export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppCo
   if (platform !== 'iOS' && platform !== 'Android') {
     throw new Error(`VITE_PLATFORM_FOR_OTHER_BROWSERS must be iOS or Android, not ${platform}`);
   }
-  const mainPath = text(env, 'VITE_PHOTO_SERVER') ?? './brelvane/photos/';
+  const mainPath = text(env, 'VITE_PHOTO_SERVER') ?? DEMO_PHOTO_SERVER;
   if (!mainPath.endsWith('/')) throw new Error(`VITE_PHOTO_SERVER must end with "/": ${mainPath}`);
   const directionsHost = text(env, 'VITE_DIRECTIONS_HOST') ?? 'maps.google.com';
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(directionsHost)) throw new Error(`VITE_DIRECTIONS_HOST must be a host name: ${directionsHost}`);
@@ -197,6 +200,18 @@ export function resolveConfig(env: BuildEnvironment, appAddress?: string): AppCo
     facebookAppId: facebookAppId(env),
     map: mapSettings(env),
   };
+}
+
+/**
+ * The settings left at the demo photo and tile servers, which only `npm start` and `npm run dev`
+ * serve: under any other server a build with them shows no photos and no map.
+ */
+export function demoServerSettings(config: AppConfig): string[] {
+  return [
+    config.mainPath === DEMO_PHOTO_SERVER && 'VITE_PHOTO_SERVER',
+    !config.map.imageryArchive && config.map.imageryTiles === DEMO_MAP.imageryTiles && 'VITE_MAP_IMAGERY_TILES',
+    !config.map.labelArchive && config.map.labelTiles === DEMO_MAP.labelTiles && 'VITE_MAP_LABEL_TILES',
+  ].filter((name) => name !== false);
 }
 
 /** Where a map layer's tiles come from: one address per tile, or one archive of them all. */

@@ -1,11 +1,13 @@
 import type { ScreenLifecycle, ScreenVisit, SheetHandle, Unsubscribe } from '../platform/ports.ts';
 import { followNetworkFlag } from '../services/networkFlag.ts';
 import { PLACEHOLDER_THUMB } from '../services/photoCache.ts';
+import type { BookmarksService } from '../services/BookmarksService.ts';
 import type { TrailsFactory } from '../services/TrailsFactory.ts';
 import { explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { GetInvolvedModalController } from './GetInvolvedModalController.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 import { packagedSlide, type Slide } from './Slide.ts';
+import { BOOKMARKS_UNAVAILABLE_TEXT, BOOKMARKS_UNAVAILABLE_TITLE } from './StorageNoticesController.ts';
 
 export const NO_CONNECTION_TEXT = 'Cannot get your current location. Please try again later.';
 export const SEARCHING_TEXT = 'Searching for trails\nnear you within\na 5 mile radius.\nPlease wait.';
@@ -23,7 +25,10 @@ export const DASHBOARD_SLIDES = [
 ].map((name): Slide => packagedSlide(`./img/DashboardSlideshow/${name}`));
 
 /** The Dashboard's services: of the catalogue, only the search for trails near a point. */
-type DashboardServices = Pick<ScreenServices, 'device' | 'screen' | 'config'> & { trails: Pick<TrailsFactory, 'GetNearByTrails'> };
+type DashboardServices = Pick<ScreenServices, 'device' | 'screen' | 'config'> & {
+  trails: Pick<TrailsFactory, 'GetNearByTrails' | 'readingCatalogue'>;
+  bookmarks: Pick<BookmarksService, 'canKeepBookmarks'>;
+};
 
 export class DashboardController implements ScreenLifecycle {
   hasNetwork = true;
@@ -55,9 +60,9 @@ export class DashboardController implements ScreenLifecycle {
       await explainMissingPosition(screen.alert, position.reason);
       return;
     }
-    const nearby = await trails.GetNearByTrails(position.latitude, position.longitude);
+    const { value: nearby, failed } = await trails.readingCatalogue(() => trails.GetNearByTrails(position.latitude, position.longitude));
     for (const trail of nearby) trail.thumb = PLACEHOLDER_THUMB;
-    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: true });
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: true, unreadable: failed && nearby.length === 0 });
     await screen.loading.hide();
   }
 
@@ -72,8 +77,11 @@ export class DashboardController implements ScreenLifecycle {
     return sheet.show();
   }
 
-  showBookmarkedTrails(): void {
-    this.services.device.log.log('[DashboardController] showBookmarkedTrails');
-    this.services.screen.navigation.navigate('bookmarkedList');
+  /** Where bookmarks cannot be kept, the button says so rather than open a list that stays empty. */
+  async showBookmarkedTrails(): Promise<void> {
+    const { device, screen, bookmarks } = this.services;
+    device.log.log('[DashboardController] showBookmarkedTrails');
+    if (!(await bookmarks.canKeepBookmarks())) return screen.alert.show(BOOKMARKS_UNAVAILABLE_TITLE, BOOKMARKS_UNAVAILABLE_TEXT);
+    screen.navigation.navigate('bookmarkedList');
   }
 }

@@ -107,6 +107,7 @@ export class FakeNativePlugins {
     } as NativePlugins['app'],
     appLauncher: { openUrl: async (options) => (await this.record('appLauncher.openUrl', options), { completed: true }) },
     browser: { open: (options) => this.record('browser.open', options) },
+    dialog: { alert: (options) => this.record('dialog.alert', options) },
     filesystem: {
       getUri: async ({ directory, path }) => (await this.record('filesystem.getUri', directory), { uri: this.uriOf(directory, path) }),
       mkdir: (options) => this.record('filesystem.mkdir', options),
@@ -184,6 +185,7 @@ export class FakeNativePlugins {
         this.preferences.set(key, value);
       },
     },
+    share: { share: async (options) => (await this.record('share.share', options), {}) },
     splashScreen: { hide: (options) => this.record('splashScreen.hide', options) },
     statusBar: {
       setStyle: (options) => this.record('statusBar.setStyle', options),

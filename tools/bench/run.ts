@@ -5,9 +5,13 @@ import { readdirSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answerHelp } from '../cli.ts';
 import { GOAL_LINE } from './support/measure.ts';
 
 const folder = dirname(fileURLToPath(import.meta.url));
+answerHelp(`usage: npm run bench [-- WORD...]
+  runs every benchmark of tools/bench/ (files named *.bench.ts), or those whose file name holds a WORD,
+  each printing its measurements beside the floor it measured in the same run, then the goals in one table`);
 const only = process.argv.slice(2);
 const benches = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts'))

@@ -4,4 +4,4 @@
 import { writeOrCheck } from '../images/generatedFiles.ts';
 import { iconFontFiles } from './files.ts';
 
-writeOrCheck(await iconFontFiles(), process.argv.slice(2));
+await writeOrCheck(iconFontFiles, process.argv.slice(2), 'tools/icon-font/build.ts');

@@ -6,10 +6,15 @@ import { parseArgs } from 'node:util';
 import { describeRefusal, InputError } from './input.ts';
 import { importRegion } from './importRegion.ts';
 import { OutputError, REPORT_FILE } from './output.ts';
+import { answerHelp } from '../cli.ts';
 
 const USAGE = 'usage: npm run import:region -- <input folder> <output folder> [--skip-invalid]';
 
 async function main(): Promise<number> {
+  answerHelp(`${USAGE}
+  reads the region's trails (GeoJSON, GPX, KML or KMZ) and photos from the input folder and writes
+  the catalogue, its route files and photos to the output folder; --skip-invalid imports the valid
+  features and reports the others`);
   let parsed;
   try {
     parsed = parseArgs({ allowPositionals: true, options: { 'skip-invalid': { type: 'boolean', default: false } } });

@@ -2,13 +2,17 @@
 // anything under android/ or ios/ (they no longer match the web build's Capacitor settings and
 // plugins), when the iOS project does not target the iOS version the settings name, or when a
 // project's copy of the web build is not the build: a file missing or different, or a route file
-// the build does not have (another region's).
+// the build does not have (another region's), or when the shells' launcher icons and splash
+// pictures are not those the image generator draws from the app's icon.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig, { IOS_DEPLOYMENT_TARGET } from '../../capacitor.config.ts';
 import { ROUTE_FOLDER } from '../catalogue/write.ts';
+import { answerHelp } from '../cli.ts';
+import { differingFiles } from '../images/generatedFiles.ts';
+import { nativeImageFiles } from '../images/nativeFiles.ts';
 
 const NATIVE_FOLDERS = ['android', 'ios'];
 
@@ -71,8 +75,20 @@ function main(): void {
     console.error('The native projects do not hold the web build that `npx cap sync` was to copy:');
     copyFaults.slice(0, 20).forEach((line) => console.error(`  ${line}`));
   }
-  if (drifted.length > 0 || mismatches.length > 0 || copyFaults.length > 0) process.exit(1);
-  console.log('android/ and ios/ hold the web build and are in step with its Capacitor settings');
+  const pictures = differingFiles(nativeImageFiles()).map((path) => relative(process.cwd(), path));
+  if (pictures.length > 0) {
+    console.error("The shells' icons or splash pictures are not those drawn from the app's icon (run `npm run generate:images`):");
+    pictures.forEach((line) => console.error(`  ${line}`));
+  }
+  if (drifted.length > 0 || mismatches.length > 0 || copyFaults.length > 0 || pictures.length > 0) process.exit(1);
+  console.log("android/ and ios/ hold the web build and the app's icons, in step with its Capacitor settings");
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+const USAGE = `usage: npx tsx tools/native/check.ts
+  after \`npm run build && npx cap sync\`: fails when android/ or ios/ differ from what is committed,
+  do not hold the web build, or target another iOS than capacitor.config.ts names`;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  answerHelp(USAGE);
+  main();
+}

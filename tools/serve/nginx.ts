@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSystemTool, findOnPath, isExecutable } from '../systemTools.ts';
 import { NGINX_SCRIPT_POLICY_FILE, serverFilesFolder } from './headers.ts';
+import { answerHelp } from '../cli.ts';
 
 const SITE_CONFIG = fileURLToPath(new URL('../../deploy/nginx/trail-finder.conf', import.meta.url));
 /** NGINX_PATH, else nginx on the PATH, else Debian's, in /usr/sbin, which is not on every user's PATH. */
@@ -17,6 +18,9 @@ export function findNginx(): string | undefined {
   if (fromSetting) return isExecutable(fromSetting) ? fromSetting : undefined;
   return findOnPath(['nginx']) ?? (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
 }
+
+/** Even on a busy machine nginx answers within a second or two of its start. */
+const START_WITHIN_MS = 20_000;
 
 /** As root, nginx runs as this user (Debian's nobody), which needs nothing but to read the build. */
 const UNPRIVILEGED = { uid: 65534, gid: 65534 };
@@ -89,7 +93,15 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
     const url = `http://127.0.0.1:${port}/`;
     let running = true;
     void stopped.then(() => (running = false));
-    while (running && !(await answers(url))) await new Promise((resolve) => setTimeout(resolve, 50));
+    const deadline = Date.now() + START_WITHIN_MS;
+    while (running && !(await answers(url))) {
+      if (Date.now() > deadline) {
+        child.kill('SIGTERM');
+        await stopped;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     if (running) {
       return {
         url,
@@ -103,11 +115,16 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
     const log = await readFile(path.join(prefix, 'error.log'), 'utf8').catch(() => '');
     if (attempt === 3 || !/Address already in use/.test(log)) {
       await rm(prefix, { recursive: true, force: true });
-      throw new Error(`nginx stopped at its start:\n${log}`);
+      throw new Error(`nginx did not start:\n${log}`);
     }
   }
 }
 
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  answerHelp(`usage: npx tsx tools/serve/nginx.ts --ensure
+  finds nginx for the tests of the nginx configuration (NGINX_PATH, the PATH or /usr/sbin) and, run as
+  root where there is none, installs the system's package`);
+}
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--ensure')) {
   const found = ensureSystemTool({
     purpose: 'the tests of the nginx configuration',

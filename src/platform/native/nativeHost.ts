@@ -1,9 +1,8 @@
 // The app inside the native shell: a native adapter for each device port, the web view's own
 // storage, console and SQL worker, Android's back key and the bookmarks' copy in the preferences.
 // There is no offline worker: the shell serves the packaged files itself.
-// Sharing and Facebook are still the web view's (the share sheet where the web view has one,
-// the services' own pages): their native adapters (share sheet, Facebook login) each go in a file
-// of their own here and take the web view's place below.
+// Sharing goes through the system's share sheet and the alert box is the system's; Facebook is
+// still the web view's (its dialog pages in the in-app browser's place: a new window).
 import type { Device, Host, PlatformName, WebView } from '../ports.ts';
 import { nativeBackKey, type AppApi } from './nativeBackKey.ts';
 import { nativeBrowser, type AppLauncherApi, type BrowserApi } from './nativeBrowser.ts';
@@ -11,6 +10,8 @@ import { nativeKeyboard, nativeSplash, nativeStatusBar, type KeyboardApi, type S
 import { NativeFileStore, type FileTransferApi, type FilesystemApi, type WebViewAddress } from './NativeFileStore.ts';
 import { nativeGeolocation, type GeolocationApi } from './nativeGeolocation.ts';
 import { followNativeNetwork, type NetworkApi } from './nativeNetwork.ts';
+import { nativePlainAlert, type DialogApi } from './nativePlainAlert.ts';
+import { nativeSharing, type ShareApi } from './nativeSharing.ts';
 import { PreferencesBookmarksMirror, type PreferencesApi } from './PreferencesBookmarksMirror.ts';
 
 /** What the adapters use of Capacitor itself. */
@@ -25,12 +26,14 @@ export interface NativePlugins {
   app: AppApi;
   appLauncher: AppLauncherApi;
   browser: BrowserApi;
+  dialog: DialogApi;
   filesystem: FilesystemApi;
   fileTransfer: FileTransferApi;
   geolocation: GeolocationApi;
   keyboard: KeyboardApi;
   network: NetworkApi;
   preferences: PreferencesApi;
+  share: ShareApi;
   splashScreen: SplashScreenApi;
   statusBar: StatusBarApi;
 }
@@ -61,10 +64,9 @@ export async function createNativeHost(capacitor: CapacitorRuntime, plugins: Nat
     storage: webView.storage,
     sql: webView.sql,
     files,
-    sharing: webView.sharing,
+    sharing: nativeSharing(plugins.share, plugins.appLauncher),
     facebook: webView.facebook,
-    // The web view's alert is the platform's own alert box inside the shell.
-    plainAlert: webView.plainAlert,
+    plainAlert: nativePlainAlert(plugins.dialog, webView.plainAlert, log),
     packaged: webView.packaged,
   };
   return {

@@ -75,6 +75,19 @@ export async function contentTag(bytes: Uint8Array): Promise<string> {
 
 const damaged = (message: string) => Object.assign(new Error(message), { resultCode: SQLITE_CORRUPT });
 
+/**
+ * SQLite's JavaScript layer warns on the console of every statement step that fails, and then
+ * throws; the engine answers that failure itself (a damaged file is mended, the rest reported),
+ * so the warning would only repeat it, in red, for failures that are expected and handled.
+ */
+function quietFailedSteps(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  if ((warn as { quietSteps?: true }).quietSteps) return;
+  const quiet = Object.assign((...args: unknown[]) => (args[0] === 'sqlite3_step() rc=' ? undefined : warn(...args)), { quietSteps: true as const });
+  config.warn = quiet;
+}
+
 export class SqliteEngineCore {
   /** Open databases by stored file: every tab's statements on a file share one connection. */
   private readonly connections = new Map<string, { db: Database; name: string }>();
@@ -95,7 +108,9 @@ export class SqliteEngineCore {
     private readonly sqlite3: Sqlite3Static,
     private readonly store: DatabaseStore,
     private readonly loadPackagedFile: PackagedFileLoader,
-  ) {}
+  ) {
+    quietFailedSteps(sqlite3);
+  }
 
   /** Serves one request. `key` marks a request that may come again: its write is applied once. */
   async serve(request: EngineRequest, key?: string): Promise<Served> {

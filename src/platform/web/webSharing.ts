@@ -1,8 +1,9 @@
 // Sharing in a browser: the system share sheet through the Web Share API, and Twitter through its
 // web intent page in a new tab.
-import type { ShareContent, ShareOutcome, SharingServiceName, SocialSharing } from '../ports.ts';
+import type { ShareOutcome, SharingServiceName, SocialSharing } from '../ports.ts';
+import { twitterIntentLink } from '../shareLinks.ts';
 
-export const TWITTER_INTENT = 'https://twitter.com/intent/tweet';
+export { TWITTER_INTENT, twitterIntentLink } from '../shareLinks.ts';
 
 export const NO_SHARE_SHEET = 'This browser has no share sheet.';
 export const TAB_REFUSED = 'The browser did not open a new tab.';
@@ -11,11 +12,6 @@ export const TAB_REFUSED = 'The browser did not open a new tab.';
 export interface ShareBrowser {
   share?: (data: ShareData) => Promise<void>;
   openNewWindow(url: string): boolean;
-}
-
-/** Twitter's page for writing a post, filled with the message and the link. */
-export function twitterIntentLink({ message, link }: ShareContent): string {
-  return `${TWITTER_INTENT}?${new URLSearchParams({ text: message, url: link })}`;
 }
 
 const failure = (error: unknown): ShareOutcome => ({ ok: false, error: error instanceof Error ? error.message : String(error) });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { resolveConfig } from '../../../src/config/settings.ts';
+import { demoServerSettings, resolveConfig } from '../../../src/config/settings.ts';
 
 describe('the share settings', () => {
   test('default to the demo: https placeholders and a landscape of the demo photo server on the app\'s origin', () => {
@@ -47,5 +47,22 @@ describe('the share settings', () => {
     ['VITE_FACEBOOK_APP_ID', '123&redirect_uri=x', /VITE_FACEBOOK_APP_ID must be the app's number/],
   ])('refuse %s = %s', (name, value, message) => {
     expect(() => resolveConfig({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('the demo servers a build is left with', () => {
+  test.each([
+    [{}, ['VITE_PHOTO_SERVER', 'VITE_MAP_IMAGERY_TILES', 'VITE_MAP_LABEL_TILES']],
+    [{ VITE_PHOTO_SERVER: 'https://photos.example.org/brelvane/photos/' }, ['VITE_MAP_IMAGERY_TILES', 'VITE_MAP_LABEL_TILES']],
+    [
+      {
+        VITE_PHOTO_SERVER: 'https://photos.example.org/brelvane/photos/',
+        VITE_MAP_IMAGERY_TILES: 'https://tiles.example.org/i/{z}/{x}/{y}.jpg',
+        VITE_MAP_LABEL_TILES: 'https://tiles.example.org/l/{z}/{x}/{y}.png',
+      },
+      [],
+    ],
+  ])('%j leaves %j at the demo servers', (env, names) => {
+    expect(demoServerSettings(resolveConfig(env))).toEqual(names);
   });
 });

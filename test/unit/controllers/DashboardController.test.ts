@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BOOKMARKS_UNAVAILABLE_TEXT, BOOKMARKS_UNAVAILABLE_TITLE } from '../../../src/controllers/StorageNoticesController.ts';
 import { markRaw } from 'vue';
 import { resolveConfig } from '../../../src/config/settings.ts';
 import {
@@ -15,14 +16,17 @@ import { shown } from '../../support/screenServices.ts';
 
 const PLACEHOLDER = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
 
-function dashboard(nearby: NearbyTrail[] = []) {
+/** `failed`: the search's statements failed or went unanswered. */
+function dashboard(nearby: NearbyTrail[] = [], bookmarksKept = true, failed = false) {
   const device = new FakeDevice();
   const screen = new FakeScreen();
   const searches: [number, number][] = [];
   const trails = {
     GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
+    readingCatalogue: async <T>(read: () => Promise<T>) => ({ value: await read(), failed }),
   };
-  const services = markRaw({ device, screen, trails, config: resolveConfig({}) });
+  const bookmarks = { canKeepBookmarks: async () => bookmarksKept };
+  const services = markRaw({ device, screen, trails, bookmarks, config: resolveConfig({}) });
   return { controller: shown(new DashboardController(services)), device, screen, searches };
 }
 
@@ -51,6 +55,16 @@ describe('Near Me', () => {
     expect(screen.navigations[0].params.trails).toBe(near);
     expect(screen.navigations[0].params.nearMe).toBe(true);
     expect(near.map((trail) => trail.thumb)).toEqual([PLACEHOLDER, PLACEHOLDER]);
+  });
+
+  test.each([
+    ['found none', false, false],
+    ['failed or went unanswered', true, true],
+  ])('a search that %s opens the empty list, saying so', async (_, failed, unreadable) => {
+    const { controller, device, screen } = dashboard([], true, failed);
+    device.position = { ok: true, latitude: 1, longitude: 2, accuracy: 5 };
+    await controller.findTrailsNearMe();
+    expect(screen.navigations.map((n) => [n.route, n.params.unreadable])).toEqual([['nearbyTrailsList', unreadable]]);
   });
 
   test('an empty result still opens the list', async () => {
@@ -106,11 +120,17 @@ describe('Near Me', () => {
 });
 
 describe('other buttons and the More Information sheet', () => {
-  test('Find a Trail and Bookmarked Trails open their screens', () => {
+  test('Find a Trail and Bookmarked Trails open their screens', async () => {
     const { controller, screen } = dashboard();
     controller.customSearchTrails();
-    controller.showBookmarkedTrails();
+    await controller.showBookmarkedTrails();
     expect(screen.calls).toEqual(['navigate customSearchForm', 'navigate bookmarkedList']);
+  });
+
+  test('where bookmarks cannot be kept, Bookmarked Trails says so instead of opening an empty list', async () => {
+    const { controller, screen } = dashboard([], false);
+    await controller.showBookmarkedTrails();
+    expect(screen.calls).toEqual([`alert ${BOOKMARKS_UNAVAILABLE_TITLE} | ${BOOKMARKS_UNAVAILABLE_TEXT}`]);
   });
 
   test('More Info builds a new sheet on every tap; Close hides it; an entry opens its link', async () => {

@@ -2,6 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { nativeBackKey } from '../../../../src/platform/native/nativeBackKey.ts';
 import { nativeBrowser } from '../../../../src/platform/native/nativeBrowser.ts';
+import { nativePlainAlert } from '../../../../src/platform/native/nativePlainAlert.ts';
+import { nativeSharing, TWITTER_NOT_OPENED } from '../../../../src/platform/native/nativeSharing.ts';
 import { nativeKeyboard, nativeSplash, nativeStatusBar } from '../../../../src/platform/native/nativeChrome.ts';
 import { nativeGeolocation } from '../../../../src/platform/native/nativeGeolocation.ts';
 import { followNativeNetwork } from '../../../../src/platform/native/nativeNetwork.ts';
@@ -110,6 +112,54 @@ const pageSplashFake = (said: string[]) => ({
   hide: () => void said.push('hidden'),
   tell: (message: string, progress: number | null) => void said.push(`${message} ${progress}`),
   offerRetry: (message: string, label: string) => void said.push(`${message} [${label}]`),
+});
+
+describe('sharing and the plain alert', () => {
+  const content = { message: 'Walk the Ridge Loop', subject: 'Trail Finder', files: ['https://photos.example.org/ridge.jpg'], link: 'https://apps.example/trail-finder' };
+
+  test.each([
+    ['the share sheet with every field', content, { title: 'Trail Finder', dialogTitle: 'Trail Finder', text: 'Walk the Ridge Loop\nhttps://photos.example.org/ridge.jpg', url: 'https://apps.example/trail-finder' }],
+    ['no subject and no link: neither is sent', { ...content, subject: '', link: '', files: [] }, { text: 'Walk the Ridge Loop' }],
+  ])('%s', async (_, shared, options) => {
+    const fake = new FakeNativePlugins();
+    expect(await nativeSharing(fake.plugins.share, fake.plugins.appLauncher).shareSheet(shared)).toEqual({ ok: true });
+    expect(fake.calls).toEqual([{ call: 'share.share', options }]);
+  });
+
+  test('a share sheet closed without sharing, or failing, is a failure with its reason', async () => {
+    const fake = new FakeNativePlugins();
+    fake.failing.add('share.share');
+    fake.failure = new Error('Share canceled');
+    expect(await nativeSharing(fake.plugins.share, fake.plugins.appLauncher).shareSheet(content)).toEqual({ ok: false, error: 'Share canceled' });
+  });
+
+  test("Twitter opens its page for writing a post outside the app, the Twitter app's where installed", async () => {
+    const fake = new FakeNativePlugins();
+    const sharing = nativeSharing(fake.plugins.share, fake.plugins.appLauncher);
+    expect(await sharing.shareVia('twitter', content)).toEqual({ ok: true });
+    expect(fake.calls).toEqual([
+      { call: 'appLauncher.openUrl', options: { url: 'https://twitter.com/intent/tweet?text=Walk+the+Ridge+Loop&url=https%3A%2F%2Fapps.example%2Ftrail-finder' } },
+    ]);
+    fake.failing.add('appLauncher.openUrl');
+    fake.failure = {};
+    expect(await sharing.shareVia('twitter', content)).toEqual({ ok: false, error: TWITTER_NOT_OPENED });
+  });
+
+  test("the plain alert is the system's and resolves once dismissed; where it fails, the web view's box tells instead", async () => {
+    const fake = new FakeNativePlugins();
+    const log = new FakeLog();
+    const shownByWebView: string[] = [];
+    const alert = nativePlainAlert(fake.plugins.dialog, { show: async (text) => void shownByWebView.push(text) }, log);
+    await alert.show('Message copied');
+    fake.failing.add('dialog.alert');
+    await alert.show('Second');
+    expect(fake.calls).toEqual([
+      { call: 'dialog.alert', options: { message: 'Message copied' } },
+      { call: 'dialog.alert', options: { message: 'Second' } },
+    ]);
+    expect(shownByWebView).toEqual(['Second']);
+    expect(log.lines).toEqual(['[alert] the system alert failed: the plugin failed']);
+  });
 });
 
 describe('splash screen, status bar and keyboard', () => {
