@@ -19,6 +19,8 @@ export interface ScreenRoutes {
     /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
     nearMe: boolean;
     based_trail_name: string;
+    /** True when the search failed or went unanswered: an empty list is then no answer. */
+    unreadable: boolean;
   };
   bookmarkedList: NoParams;
   /** `trailData` is the opened trail, or an empty record where the screen was entered by its address. */

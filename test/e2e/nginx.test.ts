@@ -95,7 +95,6 @@ test.describe('map layers from PMTiles archives on the same host', () => {
     await expect.poll(() => drawn.count()).toBeGreaterThanOrEqual(2);
     for (const tile of await map.locator('img.leaflet-tile').all()) expect([await tile.getAttribute('alt'), await tile.getAttribute('role')]).toEqual(['', 'presentation']);
     expect(await drawn.evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).naturalWidth))).toEqual((await drawn.all()).map(() => 256));
-    await page.screenshot({ path: '/work/shots/deploy/archive-map.png' });
     expect(new Set(ranges)).toEqual(new Set(['imagery.pmtiles 206', 'labels.pmtiles 206']));
     // Keeping a map ahead downloads tile addresses, which an archive has none of.
     await expect(map.getByRole('button', { name: 'Show whole route' })).toBeVisible();

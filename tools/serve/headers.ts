@@ -52,7 +52,7 @@ export function pagePolicy(hostPage: string): string {
  */
 export const scriptPolicy = (page: string) => `${page}; ${NO_FRAMING}`;
 
-export const isScript = (pathname: string) => pathname.endsWith('.js');
+const isScript = (pathname: string) => pathname.endsWith('.js');
 
 /** Where a build's output for the web server's configuration goes: beside the output, never served. */
 export const serverFilesFolder = (outDir: string) => `${outDir.replace(/[\\/]+$/, '')}-server`;

@@ -19,6 +19,9 @@ export function findNginx(): string | undefined {
   return findOnPath(['nginx']) ?? (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
 }
 
+/** Even on a busy machine nginx answers within a second or two of its start. */
+const START_WITHIN_MS = 20_000;
+
 /** As root, nginx runs as this user (Debian's nobody), which needs nothing but to read the build. */
 const UNPRIVILEGED = { uid: 65534, gid: 65534 };
 
@@ -90,7 +93,15 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
     const url = `http://127.0.0.1:${port}/`;
     let running = true;
     void stopped.then(() => (running = false));
-    while (running && !(await answers(url))) await new Promise((resolve) => setTimeout(resolve, 50));
+    const deadline = Date.now() + START_WITHIN_MS;
+    while (running && !(await answers(url))) {
+      if (Date.now() > deadline) {
+        child.kill('SIGTERM');
+        await stopped;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     if (running) {
       return {
         url,
@@ -104,7 +115,7 @@ export async function startNginx(root: string): Promise<ServedByNginx> {
     const log = await readFile(path.join(prefix, 'error.log'), 'utf8').catch(() => '');
     if (attempt === 3 || !/Address already in use/.test(log)) {
       await rm(prefix, { recursive: true, force: true });
-      throw new Error(`nginx stopped at its start:\n${log}`);
+      throw new Error(`nginx did not start:\n${log}`);
     }
   }
 }

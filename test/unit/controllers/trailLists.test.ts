@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
 import { FilterByNameListController } from '../../../src/controllers/FilterByNameListController.ts';
-import { NearbyTrailsListController } from '../../../src/controllers/NearbyTrailsListController.ts';
+import { NearbyTrailsListController, NO_NEARBY_TRAILS_TEXT, TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
 import type { NearbyTrail, TrailRecord, TrailRow } from '../../../src/services/trailRecord.ts';
@@ -35,7 +35,7 @@ interface ListScreen {
 const asNearby = (trails: TrailRow[]) => trails as NearbyTrail[];
 
 const lists: Record<string, (services: ScreenServices, trails: TrailRow[]) => ListScreen> = {
-  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' })),
+  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '', unreadable: false })),
   'search results': (services, trails) => shown(new SearchResultsListController(services, { trails })),
   'by-name': (services, trails) => {
     services.cache.all_trails = trails;
@@ -117,7 +117,7 @@ describe('leaving a list', () => {
   });
 
   test.each([
-    ['nearby', (services: ScreenServices) => shown(new NearbyTrailsListController(services, { trails: [], nearMe: false, based_trail_name: 'Alder Loop' }))],
+    ['nearby', (services: ScreenServices) => shown(new NearbyTrailsListController(services, { trails: [], nearMe: false, based_trail_name: 'Alder Loop', unreadable: false }))],
     ['search results', (services: ScreenServices) => shown(new SearchResultsListController(services, { trails: [] }))],
     ['by-name', (services: ScreenServices) => shown(new FilterByNameListController(services))],
   ])('Back on the %s list goes one step back and leaves the navigation cache alone', async (_, build) => {
@@ -137,18 +137,20 @@ describe('the nearby list', () => {
   afterEach(() => vi.useRealTimers());
 
   test.each([
-    [{ trails: [], nearMe: true, based_trail_name: '' }, 'Trails Nearby', ''],
-    [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop' }, 'Search Results', 'Alder Loop'],
-  ])('built with %j is titled %s', async (params, title, basedOn) => {
+    [{ trails: [], nearMe: true, based_trail_name: '', unreadable: false }, 'Trails Nearby', '', NO_NEARBY_TRAILS_TEXT],
+    [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop', unreadable: false }, 'Search Results', 'Alder Loop', NO_NEARBY_TRAILS_TEXT],
+    [{ trails: [], nearMe: true, based_trail_name: '', unreadable: true }, 'Trails Nearby', '', TRAILS_UNREADABLE_TEXT],
+  ])('built with %j is titled %s', async (params, title, basedOn, emptyText) => {
     const run = await startScreens();
     const screen = shown(new NearbyTrailsListController(run.services, params));
     expect(screen.title).toBe(title);
     expect(screen.based_trail_name).toBe(basedOn);
     expect(screen.nearbyTrailsList).toEqual([]);
+    expect(screen.emptyText).toBe(emptyText);
   });
 
   test.each([
-    ['nearby', (services: ScreenServices, trails: TrailRow[]) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' }))],
+    ['nearby', (services: ScreenServices, trails: TrailRow[]) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '', unreadable: false }))],
     ['search results', (services: ScreenServices, trails: TrailRow[]) => shown(new SearchResultsListController(services, { trails }))],
   ])('the %s list loads the thumbnails of the list it was handed, its own records', async (_, build) => {
     const run = await startScreens(fixture);
