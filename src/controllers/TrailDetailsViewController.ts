@@ -135,9 +135,9 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       return screen.alert.show(NOT_AVAILABLE_TITLE, `Cannot search for trails near ${trail_name}.`);
     }
     await screen.loading.show(NEARBY_SEARCH_TEXT);
-    const nearby = await trails.GetNearByTrailsExcludingThisTrail(trail_id, latitude, longitude);
+    const { value: nearby, failed } = await trails.readingCatalogue(() => trails.GetNearByTrailsExcludingThisTrail(trail_id, latitude, longitude));
     for (const trail of nearby) trail.thumb = photos.placeholderThumb;
-    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name });
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name, unreadable: failed && nearby.length === 0 });
     await screen.loading.hide();
   }
 

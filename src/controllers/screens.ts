@@ -19,13 +19,16 @@ export interface ScreenRoutes {
     /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
     nearMe: boolean;
     based_trail_name: string;
+    /** True when the search failed or went unanswered: an empty list is then no answer. */
+    unreadable: boolean;
   };
   bookmarkedList: NoParams;
   /** `trailData` is the opened trail, or no trail where the screen was entered by its address. */
   trailDetailsView: { trailData: OpenedTrail | NoTrail; fromNearme: boolean };
   trailMap: { title: string; kml_file: string; latitude: number | null; longitude: number | null };
   customSearchForm: NoParams;
-  searchResultsList: { trails: TrailRow[] };
+  /** `unreadable` when the search failed or went unanswered: an empty list is then no answer. */
+  searchResultsList: { trails: TrailRow[]; unreadable: boolean };
   filterByNameList: NoParams;
 }
 

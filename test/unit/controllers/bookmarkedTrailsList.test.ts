@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, test } from 'vitest';
-import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { BookmarkedTrailsListController, NO_BOOKMARKS_TEXT } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
 import { openedTrails, settle, shown, startScreens } from '../../support/screenServices.ts';
@@ -61,6 +62,18 @@ describe('the bookmarks list', () => {
     await run.bookmarks.bookmarkATrail(2);
     await settle();
     expect(ids(screen)).toEqual([3]);
+  });
+
+  test.each([
+    ['no bookmarks', 'SELECT 1', NO_BOOKMARKS_TEXT],
+    ['bookmarks that cannot be read', 'DROP TABLE Bookmarks', TRAILS_UNREADABLE_TEXT],
+  ])('with %s says so in place of the list', async (_, statement, emptyText) => {
+    const run = await startScreens(fixture);
+    await run.catalogue.service.QueryLocalDB(statement, [], () => null, () => null);
+    const screen = shown(new BookmarkedTrailsListController(run.services));
+    await settle();
+    expect(screen.bookmarkedList).toEqual([]);
+    expect(screen.emptyText).toBe(emptyText);
   });
 
   test('a new build loads the bookmarks again, those made meanwhile included', async () => {
