@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { createLogger, defineConfig, loadEnv, type Logger, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitorConfig from './capacitor.config.ts';
 import { demoServerSettings, outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
@@ -79,17 +79,20 @@ function demoServerNotice(config: AppConfig): Plugin {
 }
 
 /**
- * Vite's logger, less one warning that is no fault of the app: a dependency whose published
- * source map names source files its package leaves out (Ionic's).
+ * Quiets one warning of Vite's logger (Vitest's too, which takes its place) that is no fault of
+ * the app: a dependency whose published source map names files its package leaves out (Ionic's).
  */
-function appLogger(): Logger {
-  const logger = createLogger();
-  const warnOnce = logger.warnOnce.bind(logger);
-  logger.warnOnce = (message, options) => {
-    if (message.includes('/node_modules/') && message.includes('points to missing source files')) return;
-    warnOnce(message, options);
+function quietDependencySourceMaps(): Plugin {
+  return {
+    name: 'quiet-dependency-source-maps',
+    configResolved({ logger }) {
+      const warnOnce = logger.warnOnce.bind(logger);
+      logger.warnOnce = (message, options) => {
+        if (message.includes('/node_modules/') && message.includes('points to missing source files')) return;
+        warnOnce(message, options);
+      };
+    },
   };
-  return logger;
 }
 
 /** A refused setting ends the run in one line that names it, not in a stack trace of the configuration's loading. */
@@ -108,12 +111,12 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const region = settingOrEnd(() => regionOf(env));
   return {
     base: './',
-    customLogger: appLogger(),
     // No single-page fallback: a packaged file that is missing answers 404, not the host page.
     appType: 'mpa',
     plugins: [
       // First, so that every answer of the preview server carries the headers, the photo server's too.
       servedHeaders(),
+      quietDependencySourceMaps(),
       vue(),
       contentSecurityPolicy(appConfig, command === 'build'),
       demoServers(region),

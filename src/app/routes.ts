@@ -46,7 +46,7 @@ export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> 
     }),
     nearbyTrailsList: screen('nearbyTrailsList', {
       url: '/nearbyTrailsList',
-      params: { trails: [], nearMe: false, based_trail_name: '' },
+      params: { trails: [], nearMe: false, based_trail_name: '', unreadable: false },
       layout: screenLayouts.nearbyTrailsList,
       keep: 'held',
       createController: (params) => new NearbyTrailsListController(screens, params),
@@ -81,7 +81,7 @@ export function createRoutes(screens: ScreenServices): RouteTable<ScreenRoutes> 
     }),
     searchResultsList: screen('searchResultsList', {
       url: '/searchResultsList',
-      params: { trails: [] },
+      params: { trails: [], unreadable: false },
       layout: screenLayouts.searchResultsList,
       keep: 'held',
       createController: (params) => new SearchResultsListController(screens, params),

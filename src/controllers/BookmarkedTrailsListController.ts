@@ -3,15 +3,19 @@
 // change stored by another tab, or one whose outcome was unknown, reads the list again.
 import type { ScreenLifecycle, ScreenVisit, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { TrailRow } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
+import { TRAILS_UNREADABLE_TEXT } from './NearbyTrailsListController.ts';
 import { BOOKMARK_LOOKUPS, openTrail, returnToDashboard } from './trailOpening.ts';
 
 export const BOOKMARKS_LOADING_TEXT = 'Showing bookmarks...';
 export const BOOKMARKED_LOADING_TEXT = 'Loading Trail Details.';
+export const NO_BOOKMARKS_TEXT = 'No Bookmarked Trails';
 
 export class BookmarkedTrailsListController implements ScreenLifecycle {
-  bookmarkedList: TrailRecord[] = [];
+  bookmarkedList: TrailRow[] = [];
+  /** What the screen says when the list is empty: a read that failed or went unanswered is no answer. */
+  emptyText = NO_BOOKMARKS_TEXT;
   private readonly subscriptions: Unsubscribe[] = [];
   private reads = 0;
 
@@ -43,12 +47,14 @@ export class BookmarkedTrailsListController implements ScreenLifecycle {
   private async readBookmarks(): Promise<void> {
     const { bookmarks, trails } = this.services;
     const read = ++this.reads;
-    const { bookmarkedIds } = await bookmarks.getAllBookmarkedTrails();
-    const { trails: found } = await trails.getAllTrailsByTrailIds(bookmarkedIds);
-    if (read === this.reads) this.bookmarkedList = found;
+    const { error, bookmarkedIds } = await bookmarks.getAllBookmarkedTrails();
+    const { error: trailsError, trails: found } = error ? { error, trails: [] } : await trails.getAllTrailsByTrailIds(bookmarkedIds);
+    if (read !== this.reads) return;
+    this.bookmarkedList = found;
+    this.emptyText = trailsError ? TRAILS_UNREADABLE_TEXT : NO_BOOKMARKS_TEXT;
   }
 
-  openDetailsView(trail: TrailRecord): Promise<void> {
+  openDetailsView(trail: TrailRow): Promise<void> {
     return openTrail(this.services, trail, { loadingText: BOOKMARKED_LOADING_TEXT, lookups: BOOKMARK_LOOKUPS, fromNearme: false });
   }
 

@@ -132,14 +132,14 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
    */
   async customSearchTrail(): Promise<void> {
     const { screen, trails, photos } = this.services;
-    const [, results] = await Promise.all([
+    const [, { value: results, failed }] = await Promise.all([
       screen.loading.show(SEARCHING_TEXT),
-      trails.customSearchTrail({ qry: createTheSELECTStatement(this) }),
+      trails.readingCatalogue(() => trails.customSearchTrail({ qry: createTheSELECTStatement(this) })),
     ]);
     for (const trail of results) trail.thumb = photos.placeholderThumb;
     const lookups = results.map((trail, index) => this.getSurfaceNames(results, index, trail.trail_id));
     await lookups.at(-1);
-    screen.navigation.navigate('searchResultsList', { trails: results });
+    screen.navigation.navigate('searchResultsList', { trails: results, unreadable: failed && results.length === 0 });
     await screen.loading.hide();
   }
 

@@ -26,7 +26,7 @@ export const DASHBOARD_SLIDES = [
 
 /** The Dashboard's services: of the catalogue, only the search for trails near a point. */
 type DashboardServices = Pick<ScreenServices, 'device' | 'screen' | 'config'> & {
-  trails: Pick<TrailsFactory, 'GetNearByTrails'>;
+  trails: Pick<TrailsFactory, 'GetNearByTrails' | 'readingCatalogue'>;
   bookmarks: Pick<BookmarksService, 'canKeepBookmarks'>;
 };
 
@@ -60,9 +60,9 @@ export class DashboardController implements ScreenLifecycle {
       await explainMissingPosition(screen.alert, position.reason);
       return;
     }
-    const nearby = await trails.GetNearByTrails(position.latitude, position.longitude);
+    const { value: nearby, failed } = await trails.readingCatalogue(() => trails.GetNearByTrails(position.latitude, position.longitude));
     for (const trail of nearby) trail.thumb = PLACEHOLDER_THUMB;
-    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: true });
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: true, unreadable: failed && nearby.length === 0 });
     await screen.loading.hide();
   }
 

@@ -3,6 +3,7 @@
 import type { ScreenLifecycle, ScreenVisit } from '../platform/ports.ts';
 import type { SurfaceCode } from '../services/catalogueRows.ts';
 import type { TrailRow } from '../services/trailRecord.ts';
+import { TRAILS_UNREADABLE_TEXT } from './NearbyTrailsListController.ts';
 import { cachedCodeList } from './searchFields.ts';
 import { TrailListRows, type TrailListActions, type TrailListServices } from './trailListRows.ts';
 import { SEARCH_LOOKUPS } from './trailOpening.ts';
@@ -26,6 +27,8 @@ export function surfaceNames(surfaceIds: string | null | undefined, surfaces: re
 
 export class FilterByNameListController implements ScreenLifecycle, TrailListActions<TrailRow> {
   allTrails: TrailRow[] = [];
+  /** True when the trails' statement failed or went unanswered: an empty list is then no answer. */
+  unreadable = false;
   /** The typed name, shared with the filter box. */
   readonly search = { value: '' };
   readonly rows: TrailListRows;
@@ -47,7 +50,8 @@ export class FilterByNameListController implements ScreenLifecycle, TrailListAct
 
   /** What the screen shows in place of an empty list. */
   get emptyText(): string {
-    return this.allTrails.length === 0 ? NO_TRAILS_TEXT : NO_NAME_MATCH_TEXT;
+    if (this.allTrails.length > 0) return NO_NAME_MATCH_TEXT;
+    return this.unreadable ? TRAILS_UNREADABLE_TEXT : NO_TRAILS_TEXT;
   }
 
   async getAllTrails(): Promise<void> {
@@ -57,11 +61,12 @@ export class FilterByNameListController implements ScreenLifecycle, TrailListAct
       return;
     }
     // The surface code list is the Find-a-Trail form's, but a reload lands here without the form.
-    const [, found, surfaces] = await Promise.all([
+    const [, { value: found, failed }, surfaces] = await Promise.all([
       screen.loading.show(ALL_TRAILS_LOADING_TEXT),
-      trails.getAllTrailsWithSurfaceIds(),
+      trails.readingCatalogue(() => trails.getAllTrailsWithSurfaceIds()),
       cachedCodeList(this.services, 'cd_surfaces'),
     ]);
+    this.unreadable = failed && found.length === 0;
     for (const trail of found) {
       trail.thumb = photos.placeholderThumb;
       trail.trail_surface = surfaceNames(trail.surface_ids, surfaces);

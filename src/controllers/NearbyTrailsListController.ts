@@ -6,12 +6,17 @@ import { TrailListRows, type TrailListActions, type TrailListServices } from './
 import { NEARBY_LOOKUPS } from './trailOpening.ts';
 
 export const NEARBY_LOADING_TEXT = 'Loading Trail Details...';
+export const NO_NEARBY_TRAILS_TEXT = 'No Nearby Trails Found';
+/** Shown in place of a list whose statements failed or were never answered: there may well be trails. */
+export const TRAILS_UNREADABLE_TEXT = 'The trails could not be read. Please try again.';
 
 export class NearbyTrailsListController implements ScreenLifecycle, TrailListActions<NearbyTrail> {
   readonly nearbyTrailsList: NearbyTrail[];
   /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
   readonly nearMe: boolean;
   readonly based_trail_name: string;
+  /** What the screen says when the list is empty. */
+  readonly emptyText: string;
   readonly rows: TrailListRows;
 
   constructor(services: TrailListServices, params: ScreenRoutes['nearbyTrailsList']) {
@@ -19,6 +24,7 @@ export class NearbyTrailsListController implements ScreenLifecycle, TrailListAct
     this.nearbyTrailsList = params.trails;
     this.nearMe = params.nearMe;
     this.based_trail_name = params.based_trail_name;
+    this.emptyText = params.unreadable ? TRAILS_UNREADABLE_TEXT : NO_NEARBY_TRAILS_TEXT;
   }
 
   enter(visit: ScreenVisit): void {

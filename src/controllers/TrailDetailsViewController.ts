@@ -4,7 +4,7 @@
 import type { PlatformName, ScreenLifecycle, Unsubscribe } from '../platform/ports.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../services/BookmarksService.ts';
 import { followNetworkFlag } from '../services/networkFlag.ts';
-import type { TrailRecord } from '../services/trailRecord.ts';
+import type { NoTrail, OpenedTrail } from '../services/trailRecord.ts';
 import { BROWSER_OPTIONS, explainMissingPosition, NO_CONNECTION_TITLE, POSITION_TIMEOUT_MS } from './deviceRequests.ts';
 import { directionsLink } from './directionsLink.ts';
 import type { ScreenRoutes } from './screens.ts';
@@ -26,7 +26,7 @@ export const BOOKMARKED_NOTICE = 'Bookmarked';
 export const BOOKMARK_REMOVED_NOTICE = 'Bookmark removed';
 
 export class TrailDetailsViewController implements ScreenLifecycle, SharingScreen {
-  readonly trailDetails: TrailRecord;
+  readonly trailDetails: OpenedTrail | NoTrail;
   /** False when the screen was built with nothing on the navigation cache, as after a reload on its address. */
   readonly hasTrail: boolean;
   /** True when opened from the nearby list: the nearby tool is hidden then. */
@@ -54,6 +54,12 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     this.trailDetails = cache.getMostRecentTrailDetails();
     this.fromNearme = params.fromNearme;
     this.trailSlides = { slideshowData: [{ url: photos.placeholderPhoto }] };
+  }
+
+  /** The trail shown. The screen draws its tools, and reads the trail's state, only when it has one. */
+  private get trail(): OpenedTrail {
+    if (this.trailDetails.trail_id === undefined) throw new Error('Trail details shows no trail');
+    return this.trailDetails;
   }
 
   get sections(): TrailSection[] {
@@ -100,15 +106,15 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
 
   /** The trail's route on the map; needs no network, and tests nothing first. */
   openTrailMap(): void {
-    const { trail_name, kml_file, latitude, longitude } = this.trailDetails;
-    this.services.screen.navigation.navigate('trailMap', { title: trail_name ?? '', kml_file: kml_file ?? '', latitude: latitude ?? null, longitude: longitude ?? null });
+    const { trail_name, kml_file, latitude, longitude } = this.trail;
+    this.services.screen.navigation.navigate('trailMap', { title: trail_name ?? '', kml_file: kml_file ?? '', latitude, longitude });
   }
 
   async getTrailDirections(): Promise<void> {
     const { device, screen, config } = this.services;
-    const { latitude, longitude } = this.trailDetails;
+    const { latitude, longitude } = this.trail;
     if (!this.hasNetwork) return screen.alert.show(NO_CONNECTION_TITLE, NO_DIRECTIONS_OFFLINE_TEXT);
-    if (latitude === null || latitude === undefined || longitude === null || longitude === undefined) {
+    if (latitude === null || longitude === null) {
       return screen.alert.show(NOT_AVAILABLE_TITLE, NO_DIRECTIONS_TEXT);
     }
     await screen.loading.show(DIRECTIONS_LOADING_TEXT);
@@ -124,14 +130,14 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
 
   async findNearbyTrails(): Promise<void> {
     const { screen, trails, photos } = this.services;
-    const { trail_id, trail_name = '', latitude, longitude } = this.trailDetails;
-    if (latitude === null || latitude === undefined || longitude === null || longitude === undefined) {
+    const { trail_id, trail_name = '', latitude, longitude } = this.trail;
+    if (latitude === null || longitude === null) {
       return screen.alert.show(NOT_AVAILABLE_TITLE, `Cannot search for trails near ${trail_name}.`);
     }
     await screen.loading.show(NEARBY_SEARCH_TEXT);
-    const nearby = await trails.GetNearByTrailsExcludingThisTrail(Number(trail_id), latitude, longitude);
+    const { value: nearby, failed } = await trails.readingCatalogue(() => trails.GetNearByTrailsExcludingThisTrail(trail_id, latitude, longitude));
     for (const trail of nearby) trail.thumb = photos.placeholderThumb;
-    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name });
+    screen.navigation.navigate('nearbyTrailsList', { trails: nearby, nearMe: false, based_trail_name: trail_name, unreadable: failed && nearby.length === 0 });
     await screen.loading.hide();
   }
 
@@ -141,9 +147,10 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
 
   bookmarkThisTrail(): Promise<void> {
     return this.changeBookmark(async () => {
-      const { bookmarkAdded } = await this.services.bookmarks.bookmarkATrail(Number(this.trailDetails.trail_id));
+      const { trail } = this;
+      const { bookmarkAdded } = await this.services.bookmarks.bookmarkATrail(trail.trail_id);
       if (!bookmarkAdded) return;
-      this.services.screen.events.emit(ADD_ONE_BOOKMARK, { trailDetails: this.trailDetails });
+      this.services.screen.events.emit(ADD_ONE_BOOKMARK, { trailDetails: trail });
       this.bookmarked = true;
       this.bookmarkNotice = BOOKMARKED_NOTICE;
     });
@@ -151,8 +158,8 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
 
   unBookmarkThisTrail(): Promise<void> {
     return this.changeBookmark(async () => {
-      const { trail_id } = this.trailDetails;
-      const { bookmarkRemoved } = await this.services.bookmarks.removeBookmark(Number(trail_id));
+      const { trail_id } = this.trail;
+      const { bookmarkRemoved } = await this.services.bookmarks.removeBookmark(trail_id);
       if (!bookmarkRemoved) return;
       this.services.screen.events.emit(DELETE_ONE_BOOKMARK, { trail_id });
       this.bookmarked = false;
@@ -164,7 +171,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     const { bookmarks } = this.services;
     if (!(await bookmarks.canKeepBookmarks())) return;
     // A read that failed, or that no tab answered, tells nothing: the star stays as it is.
-    const stored = await bookmarks.bookmarkState(Number(this.trailDetails.trail_id));
+    const stored = await bookmarks.bookmarkState(this.trail.trail_id);
     if (stored !== null) this.bookmarked = stored;
   }
 
@@ -173,7 +180,7 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
     const show = (paths: string[]) => {
       if (paths.length > 0) this.trailSlides.slideshowData = paths.map((url) => ({ url }));
     };
-    show(await this.services.photos.getTrailPhotos(this.trailDetails.photosFilenames ?? [], show));
+    show(await this.services.photos.getTrailPhotos(this.trail.photosFilenames, show));
   }
 
   /** The photo `failedPath` of slide `index` did not load: that slide shows the placeholder, and the stored file is dropped. */

@@ -3,7 +3,7 @@
 // The route table and the sheet layouts are checked against these.
 import type { ScreenFramework } from '../platform/ports.ts';
 import type { BookmarkEvents } from '../services/BookmarksService.ts';
-import type { NearbyTrail, TrailRecord, TrailRow } from '../services/trailRecord.ts';
+import type { NearbyTrail, NoTrail, OpenedTrail, TrailRow } from '../services/trailRecord.ts';
 import type { AndroidSocialMediaPopupController } from './AndroidSocialMediaPopupController.ts';
 import type { CheckboxSheetController } from './CheckboxSheetController.ts';
 import type { GetInvolvedModalController } from './GetInvolvedModalController.ts';
@@ -19,13 +19,16 @@ export interface ScreenRoutes {
     /** True when the list is of the trails near the phone, false when near `based_trail_name`. */
     nearMe: boolean;
     based_trail_name: string;
+    /** True when the search failed or went unanswered: an empty list is then no answer. */
+    unreadable: boolean;
   };
   bookmarkedList: NoParams;
-  /** `trailData` is the opened trail, or an empty record where the screen was entered by its address. */
-  trailDetailsView: { trailData: TrailRecord; fromNearme: boolean };
+  /** `trailData` is the opened trail, or no trail where the screen was entered by its address. */
+  trailDetailsView: { trailData: OpenedTrail | NoTrail; fromNearme: boolean };
   trailMap: { title: string; kml_file: string; latitude: number | null; longitude: number | null };
   customSearchForm: NoParams;
-  searchResultsList: { trails: TrailRow[] };
+  /** `unreadable` when the search failed or went unanswered: an empty list is then no answer. */
+  searchResultsList: { trails: TrailRow[]; unreadable: boolean };
   filterByNameList: NoParams;
 }
 

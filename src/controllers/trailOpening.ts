@@ -2,7 +2,7 @@
 // the navigation cache before Trail details is built. The lists differ in which lookups they run,
 // in their loading text and in whether Trail details was reached from the nearby list.
 import type { TrailLookupAnswers, TrailLookupName } from '../services/TrailsFactory.ts';
-import type { OpenedTrail, TrailRecord } from '../services/trailRecord.ts';
+import type { OpenedTrail, TrailRow } from '../services/trailRecord.ts';
 import type { ScreenServices } from './ScreenServices.ts';
 
 /** One lookup: its name, and the fields of the record that its answer fills. */
@@ -37,19 +37,19 @@ export interface TrailOpening {
   fromNearme: boolean;
 }
 
-export async function openTrail(services: Pick<ScreenServices, 'screen' | 'trails' | 'cache'>, trail: TrailRecord, opening: TrailOpening): Promise<void> {
+export async function openTrail(services: Pick<ScreenServices, 'screen' | 'trails' | 'cache'>, trail: TrailRow, opening: TrailOpening): Promise<void> {
   const { screen, trails, cache } = services;
-  // A bookmarked trail may come from Trail details, whose record type allows the empty one.
-  const trailId = Number(trail.trail_id);
-  // The lookups go together in one statement, which gives what each would give alone.
-  const [, answers] = await Promise.all([
-    screen.loading.show(opening.loadingText),
-    trails.getTrailLookups(trailId, opening.lookups.map(({ name }) => name)),
-  ]);
-  Object.assign(trail, ...opening.lookups.map(({ fields }) => fields(answers)));
-  cache.addTrailDetails(trail);
-  screen.navigation.navigate('trailDetailsView', { trailData: trail, fromNearme: opening.fromNearme });
+  const [, opened] = await Promise.all([screen.loading.show(opening.loadingText), completeTrail(trails, trail, opening.lookups)]);
+  cache.addTrailDetails(opened);
+  screen.navigation.navigate('trailDetailsView', { trailData: opened, fromNearme: opening.fromNearme });
   await screen.loading.hide();
+}
+
+/** The list's record, completed in place by the lookups, which fill what that list's records lack. */
+export async function completeTrail(trails: ScreenServices['trails'], trail: TrailRow, lookups: readonly Lookup[]): Promise<OpenedTrail> {
+  // The lookups go together in one statement, which gives what each would give alone.
+  const answers = await trails.getTrailLookups(trail.trail_id, lookups.map(({ name }) => name));
+  return Object.assign(trail, ...lookups.map(({ fields }) => fields(answers))) as OpenedTrail;
 }
 
 /** When Done or Close empties the navigation cache: before the Dashboard is built, after it, or not at all. */

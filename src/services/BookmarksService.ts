@@ -6,7 +6,7 @@
 // that is there adds no row.
 import type { BookmarksMirror, DebugLog, SqlError, Unsubscribe } from '../platform/ports.ts';
 import type { DatabaseService } from './DatabaseService.ts';
-import type { TrailRecord } from './trailRecord.ts';
+import type { OpenedTrail } from './trailRecord.ts';
 
 /** App-wide notification after a bookmark was added; its payload is `{ trailDetails }`, the record itself. */
 export const ADD_ONE_BOOKMARK = 'BookmarkedTrailsListController:AddOneBookmark' as const;
@@ -15,8 +15,8 @@ export const DELETE_ONE_BOOKMARK = 'BookmarkedTrailsListController:DeleteOneBook
 
 /** The two notifications with their payloads. */
 export interface BookmarkEvents {
-  [ADD_ONE_BOOKMARK]: { trailDetails: TrailRecord };
-  [DELETE_ONE_BOOKMARK]: { trail_id: TrailRecord['trail_id'] };
+  [ADD_ONE_BOOKMARK]: { trailDetails: OpenedTrail };
+  [DELETE_ONE_BOOKMARK]: { trail_id: number };
 }
 
 export const NOT_INSERTED = 'Did not insert into Bookmarks table.';

@@ -3,7 +3,7 @@
 // details screens in the navigation history. An empty list means "not loaded yet".
 import type { AmenityCode, DifficultyCode, SurfaceCode, TrailTypeCode, TrailUseCode } from './catalogueRows.ts';
 import { sharedRecord } from './sharedRecord.ts';
-import type { TrailRecord, TrailRow } from './trailRecord.ts';
+import type { NoTrail, OpenedTrail, TrailRow } from './trailRecord.ts';
 
 export class CacheCollections {
   cd_uses: TrailUseCode[] = [];
@@ -14,15 +14,15 @@ export class CacheCollections {
   /** The by-name list as shown, records and all. */
   all_trails: TrailRow[] = [];
   /** Records of the Trail details screens in the history, oldest first. */
-  navTrailDetails: TrailRecord[] = [];
+  navTrailDetails: OpenedTrail[] = [];
 
-  addTrailDetails(trail: TrailRecord): void {
+  addTrailDetails(trail: OpenedTrail): void {
     this.navTrailDetails.push(trail);
   }
 
   /** The top record, or an empty one when the stack is empty. */
-  getMostRecentTrailDetails(): TrailRecord {
-    return this.navTrailDetails.at(-1) ?? sharedRecord({});
+  getMostRecentTrailDetails(): OpenedTrail | NoTrail {
+    return this.navTrailDetails.at(-1) ?? sharedRecord<NoTrail>({});
   }
 
   popNavTrailDetails(): void {
@@ -34,7 +34,7 @@ export class CacheCollections {
   }
 
   /** The record at `index`, counted from 0 at the oldest; null beyond the top. */
-  getTrailDetailsByIndex(index: number): TrailRecord | null {
+  getTrailDetailsByIndex(index: number): OpenedTrail | null {
     return this.isOnStack(index) ? this.navTrailDetails[index] : null;
   }
 

@@ -65,6 +65,8 @@ export class DatabaseService {
   private readonly catalogueReplacedListeners = new Set<() => void>();
   private readonly bookmarksRecoveredListeners = new Set<(bookmarksKept: number) => void>();
   private bookmarksTableHook: BookmarksTableHook | null = null;
+  /** Catalogue statements that failed or that no tab answered, in this run. */
+  private catalogueFailures = 0;
   private catalogueRead = false;
 
   constructor(
@@ -143,9 +145,22 @@ export class DatabaseService {
     _errorCallback: ErrorCallback<T>,
   ): Promise<T> {
     checkQueryArguments('QueryMainDB', queryString, params, _successCallback, _errorCallback);
-    return this.whenRequested(() => this.mainDb).then((connection) =>
-      run(connection, CATALOGUE_FILE, queryString, params, _successCallback, _errorCallback),
-    );
+    const failed: ErrorCallback<T> = (error) => {
+      this.catalogueFailures++;
+      return _errorCallback(error);
+    };
+    return this.whenRequested(() => this.mainDb).then((connection) => run(connection, CATALOGUE_FILE, queryString, params, _successCallback, failed));
+  }
+
+  /**
+   * Runs `read`, whose statements go through QueryMainDB, and tells whether a catalogue statement
+   * failed or went unanswered meanwhile: the empty value a query gives then is no answer. (Any
+   * caller's statement counts: reads run one screen at a time.)
+   */
+  async readingCatalogue<T>(read: () => Promise<T>): Promise<{ value: T; failed: boolean }> {
+    const before = this.catalogueFailures;
+    const value = await read();
+    return { value, failed: this.catalogueFailures > before };
   }
 
   QueryLocalDB<T>(

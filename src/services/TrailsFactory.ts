@@ -139,6 +139,11 @@ export class TrailsFactory {
     return this.proximity.searchAround(Number(trailId), latitude, longitude, radius);
   }
 
+  /** Runs `read` over this factory's queries and tells whether a statement failed meanwhile (see DatabaseService). */
+  readingCatalogue<T>(read: () => Promise<T>): Promise<{ value: T; failed: boolean }> {
+    return this.db.readingCatalogue(read);
+  }
+
   CalculateDistance(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
     return calculateDistance(latitude1, longitude1, latitude2, longitude2);
   }

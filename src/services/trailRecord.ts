@@ -76,3 +76,9 @@ export interface OpenedTrail extends TrailRow {
   longitude: number | null;
   photosFilenames: TrailPhoto[];
 }
+
+/**
+ * What Trail details gets where no trail was opened, as on a reload of its address: a record
+ * with no fields at all.
+ */
+export type NoTrail = { readonly [Field in keyof OpenedTrail]?: never };

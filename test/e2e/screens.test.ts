@@ -50,6 +50,19 @@ async function setRootFontSize(page: Page, size: string | undefined): Promise<vo
   }, size);
 }
 
+/**
+ * Waits for the colour changes a new colour scheme starts: Ionic's items fade their backgrounds,
+ * and contrast read halfway through the fade is wrong. The fades run in the elements' shadow
+ * trees, which the document's own list of animations leaves out.
+ */
+async function colourChangesEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    await Promise.all(roots.flatMap((root) => root.getAnimations()).map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** At least this share of the screen shows Trail details' facts, unless its photos scroll away. */
 const LEAST_FACTS_SHARE = 0.4;
 
@@ -339,6 +352,7 @@ for (const [look, device] of Object.entries(LOOKS) as [Look, (typeof LOOKS)[Look
             await page.setViewportSize(setting.viewport);
             await setRootFontSize(page, setting.rootFontSize);
             await page.emulateMedia({ colorScheme: setting.dark ? 'dark' : 'light' });
+            await colourChangesEnded(page);
             if (row.kind !== 'alert' && !row.noBar) {
               await expect.poll(async () => (await titleLayouts(shown))[0]).toMatchObject({ text: row.title, cut: false, overlapsButton: false });
             }

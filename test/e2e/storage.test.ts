@@ -192,6 +192,28 @@ for (const [storageTypes, keptFromBefore] of [['all', false], ['file_systems', t
   });
 }
 
+test('trails that cannot be read are told as such, not as none found', async ({ context, page }) => {
+  await openApp(page);
+  await bookmarkNearbyTrail(page, 0);
+  await leaveApp(page);
+  // A copy of the catalogue whose trails and trailheads are damaged, and no package to copy it again from.
+  const size = pageSize(catalogue);
+  const pages = [...(await leafPages(catalogue, 'kvo_tb_trailheads')), ...(await leafPages(catalogue, 'kvo_tb_trails'))];
+  await poolFile(page, { name: '/brelvane82016.sqlite@', ranges: pages.map(({ page }) => ({ at: (page - 1) * size, length: size })) });
+  await context.route('**/brelvane82016.sqlite', (route) => route.abort());
+  await openApp(page);
+
+  await page.getByRole('button', { name: 'Near Me' }).click();
+  const nearby = screen(page, 'nearbyTrailsList');
+  await expect(nearby.getByText('The trails could not be read. Please try again.')).toBeVisible();
+  await expect(nearby.getByText('No Nearby Trails Found')).toHaveCount(0);
+  await nearby.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Bookmarked Trails' }).click();
+  const bookmarks = screen(page, 'bookmarkedList');
+  await expect(bookmarks.getByText('The trails could not be read. Please try again.')).toBeVisible();
+  await expect(bookmarks.getByText('No Bookmarked Trails')).toHaveCount(0);
+});
+
 test('a tab that cannot have the storage says so and offers no bookmark, while trails still show', async ({ context, page }) => {
   await openApp(page);
   await leaveApp(page);

@@ -2,11 +2,12 @@
 // runtime cache, with the fake device, screen framework and photo cache.
 import { markRaw, reactive } from 'vue';
 import type { ScreenServices } from '../../src/controllers/ScreenServices.ts';
+import { BOOKMARK_LOOKUPS, completeTrail } from '../../src/controllers/trailOpening.ts';
 import type { ScreenLifecycle } from '../../src/platform/ports.ts';
 import { resolveConfig } from '../../src/config/settings.ts';
 import { BookmarksService } from '../../src/services/BookmarksService.ts';
 import { CacheCollections } from '../../src/services/CacheCollections.ts';
-import type { TrailRow } from '../../src/services/trailRecord.ts';
+import type { OpenedTrail, TrailRow } from '../../src/services/trailRecord.ts';
 import { FakeDevice } from '../fakes/FakeDevice.ts';
 import { FakeMaps } from '../fakes/FakeMaps.ts';
 import { FakePhotoCache } from '../fakes/FakePhotoCache.ts';
@@ -44,6 +45,12 @@ export async function startScreens(fixture: CatalogueFixture = {}, options?: Sta
 /** Trail records as a list screen holds them: made by a query, so shared and reactive. */
 export async function trailRecords(run: ScreenRun, ids: number[]): Promise<TrailRow[]> {
   return (await run.catalogue.factory.getAllTrailsByTrailIds(ids)).trails;
+}
+
+/** Trail records as Trail details gets them: completed by every per-trail lookup, as the bookmarks list opens them. */
+export async function openedTrails(run: ScreenRun, ids: number[]): Promise<OpenedTrail[]> {
+  const rows = await trailRecords(run, ids);
+  return Promise.all(rows.map((row) => completeTrail(run.catalogue.factory, row, BOOKMARK_LOOKUPS)));
 }
 
 /** Lets every answer that is already on its way arrive. */

@@ -12,9 +12,9 @@ import { tileAddress } from '../../src/platform/web/keptMaps.ts';
 import { boxOf, tileRanges, tilesOf, widenBox } from '../../src/services/routeGeometry.ts';
 import { buildCatalogueModel, type RouteFile } from '../catalogue/model.ts';
 import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
-import { printBesideFloor } from './support/measure.ts';
+import { printBesideFloor, printGoal } from './support/measure.ts';
 
-const RUNS = 5;
+const RUNS = 8;
 const SYNTHETIC_POINTS = 100_000;
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -86,6 +86,9 @@ async function longestPackagedRoute() {
   const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/${file}`);
   await close();
   printBesideFloor(`tap on Trail Map to the route drawn, longest packaged route (${route.route.length} points)`, app, floor);
+  const floorIs = 'a bare Leaflet page parsing and drawing the same file';
+  printGoal({ measure: 'Trail Map to the route drawn, first tap (CPU at full speed)', floorIs, measured: app.slice(0, 1), floor: floor.slice(0, 1), atMost: 2 });
+  printGoal({ measure: 'Trail Map to the route drawn, a later tap (CPU at full speed)', floorIs, measured: app.slice(1), floor: floor.slice(1), atMost: 1.5 });
 }
 
 /** A wandering line of `count` points, as a route file. */

@@ -9,10 +9,10 @@ import type { CDPSession, Page } from '@playwright/test';
 import { buildCatalogue, type TrailFixture } from '../../test/support/catalogue.ts';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
 import { installProbe, openUntilLogged, settled, timeTap } from './support/inPage.ts';
-import { median, printBesideFloor } from './support/measure.ts';
+import { median, printBesideFloor, printGoal } from './support/measure.ts';
 import { replay, replayAndPaint } from './support/statementReplay.ts';
 
-const RUNS = 5;
+const RUNS = 7;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
 const LONG_LISTS = [400, 4000];
 const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
@@ -78,6 +78,13 @@ async function nearMeAndOpening() {
   printBesideFloor(`tap on a trail to Trail details (${opening.statements} statements)`, opening.app, opening.floor);
   printBesideFloor('  the same beside its statements sent from the page and one frame painted', opening.app, opening.paintedFloor);
   console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
+  printGoal({
+    measure: 'a row to Trail details (CPU at full speed)',
+    floorIs: 'its statements sent again from the page, one frame painted',
+    measured: opening.app,
+    floor: opening.paintedFloor,
+    atMost: 2.5,
+  });
 }
 
 /** The number of trails the shown nearby list holds (not only the rows drawn). */

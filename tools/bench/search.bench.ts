@@ -1,40 +1,18 @@
 // The search road in headless Chromium: from a tap on Search on the Find-a-Trail form to the
 // results list shown, for a narrow search and for the broadest one (every trail use ticked),
 // each beside its floor: the very statements the app sent for it (the search and one surfaces
-// lookup per result), sent again straight to the SQL worker with no screens. The road is timed
+// lookup per result), sent again straight to the SQL worker with no screens, and sent again from
+// the page with one frame painted after their answers. The road is timed
 // inside the page, from the tap's pointerdown to the first frame painted with the list shown, so
 // that the harness driving the page is not counted.
-import type { ConsoleMessage, Page } from '@playwright/test';
-import type { EngineRequestBody } from '../../src/platform/sqlite/protocol.ts';
+import type { Page } from '@playwright/test';
 import { buildAndServe, launchProfile } from './support/builtApp.ts';
-import { printBesideFloor } from './support/measure.ts';
-import { replay } from './support/statementReplay.ts';
+import { installProbe, openUntilLogged, timeTap } from './support/inPage.ts';
+import { printBesideFloor, printGoal } from './support/measure.ts';
+import { replay, replayAndPaint } from './support/statementReplay.ts';
 
-const RUNS = 5;
+const RUNS = 7;
 const RESULT_ROW = '[data-route="searchResultsList"] .trail-list-item';
-
-/** Before the page's own scripts: the time of the last pointerdown, and the statements sent while `recording`. */
-const PROBE = `
-  window.bench = { recording: false, statements: [], tap: 0 };
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    if (bench.recording && message && message.kind === 'run') bench.statements.push(message);
-    return post.call(this, message, ...rest);
-  };
-  addEventListener('pointerdown', () => { bench.tap = performance.now(); }, { capture: true });`;
-
-/** In the page: resolves, once `selector` shows after a tap, with the time from the tap to the frame painted so. */
-const UNTIL_PAINTED = `(selector) => new Promise((resolve) => {
-  const check = () => {
-    if (bench.tap === 0 || !document.querySelector(selector)?.checkVisibility()) return requestAnimationFrame(check);
-    // A task queued from an animation frame runs once that frame has been painted.
-    requestAnimationFrame(() => setTimeout(() => {
-      bench.recording = false;
-      resolve({ ms: performance.now() - bench.tap, statements: bench.statements });
-    }));
-  };
-  requestAnimationFrame(check);
-})`;
 
 const { server } = await buildAndServe('search');
 
@@ -54,24 +32,19 @@ async function tick(page: Page, label: string, entries: string[] | null) {
 async function searchRoad(label: string, choose: (page: Page) => Promise<void>) {
   const profile = await launchProfile();
   const page = await profile.context.newPage();
-  await page.addInitScript(PROBE);
-  const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
-  await page.goto(`${server.url}app/`);
-  await initialised;
+  await installProbe(page);
+  await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
   await page.getByRole('button', { name: 'Find a Trail' }).click();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await choose(page);
 
-  const search = { app: [] as number[], floor: [] as number[], statements: 0 };
+  const search = { app: [] as number[], floor: [] as number[], paintedFloor: [] as number[], statements: 0 };
   for (let run = 0; run < RUNS; run++) {
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.evaluate(() => Object.assign((window as unknown as { bench: object }).bench, { recording: true, statements: [], tap: 0 }));
-    const shown = page.evaluate(`(${UNTIL_PAINTED})(${JSON.stringify(RESULT_ROW)})`) as Promise<{ ms: number; statements: EngineRequestBody[] }>;
-    await form(page).getByRole('button', { name: 'Search', exact: true }).click();
-    const { ms, statements } = await shown;
+    const { ms, statements } = await timeTap(page, () => form(page).getByRole('button', { name: 'Search', exact: true }).click(), RESULT_ROW);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     search.app.push(ms);
     search.floor.push(await replay(page, statements));
+    search.paintedFloor.push(await replayAndPaint(page, statements));
     search.statements = statements.length;
     // Back shows the form with its choices, ready for the next run.
     await page.locator('[data-route="searchResultsList"]').getByRole('button', { name: 'Back' }).click();
@@ -79,6 +52,13 @@ async function searchRoad(label: string, choose: (page: Page) => Promise<void>) 
   }
   await profile.close();
   printBesideFloor(`Search to the results list, ${label} (${search.statements} statements)`, search.app, search.floor);
+  printGoal({
+    measure: `Search to the results, ${label} (CPU at full speed)`,
+    floorIs: 'its statements sent again from the page, one frame painted',
+    measured: search.app,
+    floor: search.paintedFloor,
+    atMost: 4,
+  });
 }
 
 try {

@@ -16,12 +16,14 @@ import { shown } from '../../support/screenServices.ts';
 
 const PLACEHOLDER = './img/PlaceholderLandscapes/BlueSkyLandscape-thumb.png';
 
-function dashboard(nearby: NearbyTrail[] = [], bookmarksKept = true) {
+/** `failed`: the search's statements failed or went unanswered. */
+function dashboard(nearby: NearbyTrail[] = [], bookmarksKept = true, failed = false) {
   const device = new FakeDevice();
   const screen = new FakeScreen();
   const searches: [number, number][] = [];
   const trails = {
     GetNearByTrails: async (latitude: number, longitude: number) => (searches.push([latitude, longitude]), nearby),
+    readingCatalogue: async <T>(read: () => Promise<T>) => ({ value: await read(), failed }),
   };
   const bookmarks = { canKeepBookmarks: async () => bookmarksKept };
   const services = markRaw({ device, screen, trails, bookmarks, config: resolveConfig({}) });
@@ -53,6 +55,16 @@ describe('Near Me', () => {
     expect(screen.navigations[0].params.trails).toBe(near);
     expect(screen.navigations[0].params.nearMe).toBe(true);
     expect(near.map((trail) => trail.thumb)).toEqual([PLACEHOLDER, PLACEHOLDER]);
+  });
+
+  test.each([
+    ['found none', false, false],
+    ['failed or went unanswered', true, true],
+  ])('a search that %s opens the empty list, saying so', async (_, failed, unreadable) => {
+    const { controller, device, screen } = dashboard([], true, failed);
+    device.position = { ok: true, latitude: 1, longitude: 2, accuracy: 5 };
+    await controller.findTrailsNearMe();
+    expect(screen.navigations.map((n) => [n.route, n.params.unreadable])).toEqual([['nearbyTrailsList', unreadable]]);
   });
 
   test('an empty result still opens the list', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { describe, expect, test } from 'vitest';
-import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { BookmarkedTrailsListController, NO_BOOKMARKS_TEXT } from '../../../src/controllers/BookmarkedTrailsListController.ts';
+import { TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
+import { openedTrails, settle, shown, startScreens } from '../../support/screenServices.ts';
 
 const fixture: CatalogueFixture = {
   trails: [1, 2, 3, 4].map((trail_id) => ({ trail_id, trail_name: `Trail ${trail_id}` })),
@@ -30,7 +31,7 @@ describe('the bookmarks list', () => {
     await run.bookmarks.bookmarkATrail(2);
     const screen = shown(new BookmarkedTrailsListController(run.services));
     await settle();
-    const [four] = await trailRecords(run, [4]);
+    const [four] = await openedTrails(run, [4]);
     const { events } = run.screen;
 
     events.emit(ADD_ONE_BOOKMARK, { trailDetails: four });
@@ -61,6 +62,18 @@ describe('the bookmarks list', () => {
     await run.bookmarks.bookmarkATrail(2);
     await settle();
     expect(ids(screen)).toEqual([3]);
+  });
+
+  test.each([
+    ['no bookmarks', 'SELECT 1', NO_BOOKMARKS_TEXT],
+    ['bookmarks that cannot be read', 'DROP TABLE Bookmarks', TRAILS_UNREADABLE_TEXT],
+  ])('with %s says so in place of the list', async (_, statement, emptyText) => {
+    const run = await startScreens(fixture);
+    await run.catalogue.service.QueryLocalDB(statement, [], () => null, () => null);
+    const screen = shown(new BookmarkedTrailsListController(run.services));
+    await settle();
+    expect(screen.bookmarkedList).toEqual([]);
+    expect(screen.emptyText).toBe(emptyText);
   });
 
   test('a new build loads the bookmarks again, those made meanwhile included', async () => {

@@ -130,7 +130,14 @@ describe('the checkbox sheet', () => {
     expect(form.trailTypeField).toEqual({ text: '', id: '' });
     expect(form.searchDisabled).toBe(false);
     await form.customSearchTrail();
-    expect(run.screen.navigations.at(-1)).toMatchObject({ route: 'searchResultsList', params: { trails: [] } });
+    expect(run.screen.navigations.at(-1)).toMatchObject({ route: 'searchResultsList', params: { trails: [], unreadable: false } });
+  });
+
+  test('a search whose statement fails opens the results saying the trails could not be read', async () => {
+    const { run, form } = await formRun();
+    await run.catalogue.service.QueryMainDB('DROP TABLE kvo_tb_trails', [], () => null, () => null);
+    await form.customSearchTrail();
+    expect(run.screen.navigations.at(-1)).toMatchObject({ route: 'searchResultsList', params: { trails: [], unreadable: true } });
   });
 
   test('a sheet closed by Escape or the back key can be opened again; a second tap while it shows opens nothing', async () => {

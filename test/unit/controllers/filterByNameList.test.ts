@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { FilterByNameListController, NO_NAME_MATCH_TEXT, NO_TRAILS_TEXT, surfaceNames } from '../../../src/controllers/FilterByNameListController.ts';
+import { TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
 import type { SurfaceCode } from '../../../src/services/catalogueRows.ts';
 import { PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
@@ -92,6 +93,16 @@ describe('the by-name list', () => {
     expect(run.screen.calls).toHaveLength(calls);
     expect(run.photos.thumbRequests).toHaveLength(requests);
     expect(query).not.toHaveBeenCalled();
+  });
+
+  test('a catalogue whose trails cannot be read says so in place of the list', async () => {
+    const run = await startScreens({});
+    await run.catalogue.service.QueryMainDB('DROP TABLE kvo_tb_trails', [], () => null, () => null);
+    const screen = shown(new FilterByNameListController(run.services));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(screen.allTrails).toEqual([]);
+    expect(screen.emptyText).toBe(TRAILS_UNREADABLE_TEXT);
+    expect(run.cache.all_trails).toEqual([]);
   });
 
   test('an empty catalogue shows an empty list and leaves the cache empty for the next build', async () => {

@@ -4,9 +4,9 @@ import { BACK_KEY_PRIORITY, TrailDetailsViewController } from '../../../src/cont
 import { trailSections } from '../../../src/controllers/trailSections.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import { PLACEHOLDER_PHOTO, PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
-import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import type { OpenedTrail, TrailRecord } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { DIRECTIONS_HOST, settle, shown, startScreens, trailRecords, type ScreenRun } from '../../support/screenServices.ts';
+import { DIRECTIONS_HOST, openedTrails, settle, shown, startScreens, type ScreenRun } from '../../support/screenServices.ts';
 
 const NA = 'Information Not Yet Available';
 const ALL_MISSING = [
@@ -80,21 +80,21 @@ const fixture: CatalogueFixture = {
 
 interface Details {
   run: ScreenRun;
-  trail: TrailRecord;
+  trail: OpenedTrail;
   details: TrailDetailsViewController;
 }
 
 /** A list's record for the trail, on top of the navigation cache, with one screen below Trail details. */
-async function putOnNavigationCache(run: ScreenRun, trailId: number, extra: Partial<TrailRecord> = {}): Promise<TrailRecord> {
-  const [trail] = await trailRecords(run, [trailId]);
-  Object.assign(trail, { latitude: trailId === 4 ? null : 40.1, longitude: trailId === 4 ? null : -83.1, photosFilenames: [] }, extra);
+async function putOnNavigationCache(run: ScreenRun, trailId: number, extra: Partial<OpenedTrail> = {}): Promise<OpenedTrail> {
+  const [trail] = await openedTrails(run, [trailId]);
+  Object.assign(trail, extra);
   run.cache.addTrailDetails(trail);
   run.screen.historyDepth = 2;
   return trail;
 }
 
 /** Trail details as a list opens it. */
-async function openDetails(trailId: number, extra: Partial<TrailRecord> = {}, fromNearme = false, run?: ScreenRun): Promise<Details> {
+async function openDetails(trailId: number, extra: Partial<OpenedTrail> = {}, fromNearme = false, run?: ScreenRun): Promise<Details> {
   run ??= await startScreens(fixture);
   const trail = await putOnNavigationCache(run, trailId, extra);
   return { run, trail, details: shown(new TrailDetailsViewController(run.services, { trailData: trail, fromNearme })) };
@@ -157,7 +157,7 @@ describe('leaving Trail details', () => {
     const run = await startScreens(fixture);
     run.device.platform = platform;
     run.device.becomeReady();
-    const [below] = await trailRecords(run, [3]);
+    const [below] = await openedTrails(run, [3]);
     run.cache.addTrailDetails(below);
     const { details } = await openDetails(1, {}, false, run);
     const passedOn: string[] = [];
@@ -177,8 +177,8 @@ describe('leaving Trail details', () => {
   });
 
   test('Done empties the navigation cache and shows the Dashboard without a back button', async () => {
-    const { run, details } = await openDetails(1);
-    run.cache.addTrailDetails(details.trailDetails);
+    const { run, trail, details } = await openDetails(1);
+    run.cache.addTrailDetails(trail);
     run.screen.calls.length = 0;
     details.closeNav();
     expect(run.screen.calls).toEqual(['scrollToTop trailDetailsViewScroll', 'clearHistory', 'navigate tab.dash (replace)']);

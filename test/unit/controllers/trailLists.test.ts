@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BookmarkedTrailsListController } from '../../../src/controllers/BookmarkedTrailsListController.ts';
 import { FilterByNameListController } from '../../../src/controllers/FilterByNameListController.ts';
-import { NearbyTrailsListController } from '../../../src/controllers/NearbyTrailsListController.ts';
-import { SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
+import { NearbyTrailsListController, NO_NEARBY_TRAILS_TEXT, TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
+import { NO_RESULTS_TEXT, SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
-import type { NearbyTrail, TrailRecord, TrailRow } from '../../../src/services/trailRecord.ts';
+import type { NearbyTrail, TrailRow } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
-import { type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
+import { openedTrails, type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
 
 // Trail 1 has one of everything; trail 2 has nothing, and only a disabled trailhead.
 const fixture: CatalogueFixture = {
@@ -26,7 +26,7 @@ const fixture: CatalogueFixture = {
 };
 
 interface ListScreen {
-  openDetailsView(trail: TrailRecord): Promise<void>;
+  openDetailsView(trail: TrailRow): Promise<void>;
   close(): void;
 }
 
@@ -35,8 +35,8 @@ interface ListScreen {
 const asNearby = (trails: TrailRow[]) => trails as NearbyTrail[];
 
 const lists: Record<string, (services: ScreenServices, trails: TrailRow[]) => ListScreen> = {
-  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' })),
-  'search results': (services, trails) => shown(new SearchResultsListController(services, { trails })),
+  nearby: (services, trails) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '', unreadable: false })),
+  'search results': (services, trails) => shown(new SearchResultsListController(services, { trails, unreadable: false })),
   'by-name': (services, trails) => {
     services.cache.all_trails = trails;
     return shown(new FilterByNameListController(services));
@@ -91,7 +91,7 @@ describe('opening a trail', () => {
   test('opening the same trail again runs the lookups again on the same record', async () => {
     const { run, trail } = await openFrom('search results', 1);
     trail.trail_difficulty = 'stale';
-    await shown(new SearchResultsListController(run.services, { trails: [trail] })).openDetailsView(trail);
+    await shown(new SearchResultsListController(run.services, { trails: [trail], unreadable: false })).openDetailsView(trail);
     expect(trail.trail_difficulty).toBe('Easy');
     expect(run.cache.navTrailDetails).toEqual([trail, trail]);
   });
@@ -105,10 +105,10 @@ describe('leaving a list', () => {
     ['bookmarks', false],
   ])('Done on the %s list clears the history and returns to the Dashboard; empties the navigation cache: %s', async (list, emptiesCache) => {
     const run = await startScreens(fixture);
-    const trails = await trailRecords(run, [1]);
-    const screen = lists[list](run.services, trails);
+    const screen = lists[list](run.services, await trailRecords(run, [1]));
     await settle();
-    run.cache.addTrailDetails(trails[0]);
+    const [opened] = await openedTrails(run, [1]);
+    run.cache.addTrailDetails(opened);
     run.screen.historyDepth = 3;
     run.screen.calls.length = 0;
     screen.close();
@@ -117,12 +117,12 @@ describe('leaving a list', () => {
   });
 
   test.each([
-    ['nearby', (services: ScreenServices) => shown(new NearbyTrailsListController(services, { trails: [], nearMe: false, based_trail_name: 'Alder Loop' }))],
-    ['search results', (services: ScreenServices) => shown(new SearchResultsListController(services, { trails: [] }))],
+    ['nearby', (services: ScreenServices) => shown(new NearbyTrailsListController(services, { trails: [], nearMe: false, based_trail_name: 'Alder Loop', unreadable: false }))],
+    ['search results', (services: ScreenServices) => shown(new SearchResultsListController(services, { trails: [], unreadable: false }))],
     ['by-name', (services: ScreenServices) => shown(new FilterByNameListController(services))],
   ])('Back on the %s list goes one step back and leaves the navigation cache alone', async (_, build) => {
     const run = await startScreens(fixture);
-    const [trail] = await trailRecords(run, [1]);
+    const [trail] = await openedTrails(run, [1]);
     run.cache.addTrailDetails(trail);
     const screen = build(run.services);
     await settle();
@@ -137,19 +137,29 @@ describe('the nearby list', () => {
   afterEach(() => vi.useRealTimers());
 
   test.each([
-    [{ trails: [], nearMe: true, based_trail_name: '' }, 'Trails Nearby', ''],
-    [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop' }, 'Search Results', 'Alder Loop'],
-  ])('built with %j is titled %s', async (params, title, basedOn) => {
+    [{ trails: [], nearMe: true, based_trail_name: '', unreadable: false }, 'Trails Nearby', '', NO_NEARBY_TRAILS_TEXT],
+    [{ trails: [], nearMe: false, based_trail_name: 'Alder Loop', unreadable: false }, 'Search Results', 'Alder Loop', NO_NEARBY_TRAILS_TEXT],
+    [{ trails: [], nearMe: true, based_trail_name: '', unreadable: true }, 'Trails Nearby', '', TRAILS_UNREADABLE_TEXT],
+  ])('built with %j is titled %s', async (params, title, basedOn, emptyText) => {
     const run = await startScreens();
     const screen = shown(new NearbyTrailsListController(run.services, params));
     expect(screen.title).toBe(title);
     expect(screen.based_trail_name).toBe(basedOn);
     expect(screen.nearbyTrailsList).toEqual([]);
+    expect(screen.emptyText).toBe(emptyText);
   });
 
   test.each([
-    ['nearby', (services: ScreenServices, trails: TrailRow[]) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '' }))],
-    ['search results', (services: ScreenServices, trails: TrailRow[]) => shown(new SearchResultsListController(services, { trails }))],
+    [false, NO_RESULTS_TEXT],
+    [true, TRAILS_UNREADABLE_TEXT],
+  ])('search results built with unreadable %s say %s when empty', async (unreadable, emptyText) => {
+    const run = await startScreens();
+    expect(shown(new SearchResultsListController(run.services, { trails: [], unreadable })).emptyText).toBe(emptyText);
+  });
+
+  test.each([
+    ['nearby', (services: ScreenServices, trails: TrailRow[]) => shown(new NearbyTrailsListController(services, { trails: asNearby(trails), nearMe: true, based_trail_name: '', unreadable: false }))],
+    ['search results', (services: ScreenServices, trails: TrailRow[]) => shown(new SearchResultsListController(services, { trails, unreadable: false }))],
   ])('the %s list loads the thumbnails of the list it was handed, its own records', async (_, build) => {
     const run = await startScreens(fixture);
     const trails = await trailRecords(run, [1, 2]);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { AndroidSocialMediaPopupController } from '../../../src/controllers/AndroidSocialMediaPopupController.ts';
 import { TrailDetailsViewController } from '../../../src/controllers/TrailDetailsViewController.ts';
 import type { PlatformName, ShareOutcome } from '../../../src/platform/ports.ts';
-import { settle, shown, startScreens, trailRecords, type ScreenRun } from '../../support/screenServices.ts';
+import { openedTrails, settle, shown, startScreens, type ScreenRun } from '../../support/screenServices.ts';
 
 const AWKWARD_NAMES = [`O'Hara "Creek" Loop`, 'Mill & Dam Trail', 'Ridge 🌲 Walk', '<b>Bold</b> Path'];
 const fixture = { trails: AWKWARD_NAMES.map((trail_name, index) => ({ trail_id: index + 1, trail_name })) };
@@ -18,7 +18,7 @@ interface Sharing {
 /** Trail details of `trailId` as a list opens it, on `platform`, once the platform is ready. */
 async function openDetails(platform: PlatformName, trailId = 1, run?: ScreenRun): Promise<Sharing> {
   run ??= await startScreens(fixture);
-  const [trail] = await trailRecords(run, [trailId]);
+  const [trail] = await openedTrails(run, [trailId]);
   run.cache.addTrailDetails(trail);
   run.device.platform = platform;
   run.device.becomeReady();

@@ -1,9 +1,10 @@
-import { isReactive, reactive } from 'vue';
+import { isReactive } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { CacheCollections } from '../../../src/services/CacheCollections.ts';
-import type { TrailRecord } from '../../../src/services/trailRecord.ts';
+import { openedTrails, startScreens } from '../../support/screenServices.ts';
 
-const record = (trail_id: number): TrailRecord => reactive({ trail_id, trail_name: `Trail ${trail_id}` });
+const fixture = { trails: [1, 2, 3].map((trail_id) => ({ trail_id, trail_name: `Trail ${trail_id}` })) };
+const opened = async (...ids: number[]) => openedTrails(await startScreens(fixture), ids);
 
 describe('CacheCollections', () => {
   test('a new cache is empty, and its top is an empty record', () => {
@@ -16,9 +17,9 @@ describe('CacheCollections', () => {
     expect(isReactive(empty)).toBe(true);
   });
 
-  test('the navigation stack pushes, pops and resets, holding the records themselves', () => {
+  test('the navigation stack pushes, pops and resets, holding the records themselves', async () => {
     const cache = new CacheCollections();
-    const [a, b] = [record(1), record(2)];
+    const [a, b] = await opened(1, 2);
     cache.addTrailDetails(a);
     cache.addTrailDetails(b);
     expect(cache.getMostRecentTrailDetails()).toBe(b);
@@ -42,9 +43,9 @@ describe('CacheCollections', () => {
     [3, null, [1, 2, 3]],
     [-1, null, [1, 2, 3]],
     [0.5, null, [1, 2, 3]],
-  ])('position %d gives trail %s, and clearing it leaves %j', (index, found, left) => {
+  ])('position %d gives trail %s, and clearing it leaves %j', async (index, found, left) => {
     const cache = new CacheCollections();
-    [1, 2, 3].forEach((id) => cache.addTrailDetails(record(id)));
+    (await opened(1, 2, 3)).forEach((trail) => cache.addTrailDetails(trail));
     expect(cache.getTrailDetailsByIndex(index)?.trail_id ?? null).toBe(found);
     cache.clearNavTrailDetailsByIndex(index);
     expect(cache.navTrailDetails.map((trail) => trail.trail_id)).toEqual(left);

@@ -94,6 +94,15 @@ describe('initialisation', () => {
   });
 });
 
+test('a reading tells whether a catalogue statement failed meanwhile, so that an empty answer is not taken for none', async () => {
+  const { service } = await startDatabases(await catalogue('Ridge Walk'));
+  const names = () => trailNames(service);
+  await expect(service.readingCatalogue(names)).resolves.toEqual({ value: ['Ridge Walk'], failed: false });
+  const missing = () => service.QueryMainDB('SELECT * FROM nowhere', [], () => 'rows', () => 'none');
+  await expect(service.readingCatalogue(missing)).resolves.toEqual({ value: 'none', failed: true });
+  await expect(service.readingCatalogue(names)).resolves.toEqual({ value: ['Ridge Walk'], failed: false });
+});
+
 describe('every step of initialisation runs, whatever the one before gave', () => {
   const gone = () => new Error('engine gone');
   /** The engine with one of its operations made to misbehave. */
