@@ -2,15 +2,21 @@
 // longest packaged route file and for a synthetic 100,000-point route, each beside its floor: a
 // bare page that only parses the same file with togeojson and draws it with Leaflet. Then, for
 // the longest route, "Keep" to "Kept for offline use" beside the plain download of the same
-// tiles, and a position update to the redrawn line beside one bare Leaflet marker moved.
+// tiles, and a position update to the redrawn line beside one bare Leaflet marker moved. The demo
+// tile server draws tiles on demand; the bench serves it beside the app, holds every tile it has
+// drawn and draws the kept tiles once before timing, so that keeping is measured against plain
+// downloads and not against the drawing. It keeps zoom 12 to KEPT_MAX_ZOOM (the app's setting,
+// built in), so that drawing the tiles takes a minute or two and not a quarter of an hour.
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalogue } from '../../test/support/catalogue.ts';
 import { resolveConfig } from '../../src/config/settings.ts';
+import { FAILED_TEXT, KEPT_TEXT, NO_ROOM_TEXT, PAUSED_TEXT, WAITING_FOR_WIFI_TEXT } from '../../src/controllers/KeepMapOfflineController.ts';
 import { tileAddress } from '../../src/platform/web/keptMaps.ts';
 import { boxOf, tileRanges, tilesOf, widenBox } from '../../src/services/routeGeometry.ts';
 import { buildCatalogueModel, type RouteFile } from '../catalogue/model.ts';
+import { createTileHandler, TILE_PATH } from '../tile-server/tileServer.ts';
 import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
 import { printBesideFloor, printGoal } from './support/measure.ts';
 
@@ -18,7 +24,16 @@ const RUNS = 8;
 const SYNTHETIC_POINTS = 100_000;
 const VIEWPORT = { width: 412, height: 915 };
 
-const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' });
+const KEPT_MAX_ZOOM = '15';
+process.env.VITE_MAP_OFFLINE_MAX_ZOOM = KEPT_MAX_ZOOM;
+const APP_TILES = `/app${TILE_PATH}`;
+const tileHandler = createTileHandler({ cachedTiles: Infinity });
+const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' }, (path, response, _file, request) => {
+  if (!path.startsWith(APP_TILES)) return false;
+  request.url = request.url!.slice('/app'.length);
+  tileHandler(request, response, () => response.writeHead(404).end());
+  return true;
+});
 
 /** Records in the page how long each tap on Trail Map takes until the map holds a drawn route. */
 const TIME_TAPS = `
@@ -150,22 +165,49 @@ const TIME_TOOLS = `
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });`;
 
+/** Has the tile server draw each tile once, so that every later request is answered from memory. */
+async function drawOnce(urls: string[]): Promise<void> {
+  const started = performance.now();
+  const queue = [...urls];
+  const next = async () => {
+    for (let url = queue.shift(); url; url = queue.shift()) {
+      const answer = await fetch(url);
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`The tile server answered ${answer.status} for ${url}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, next));
+  console.log(`(${urls.length.toLocaleString('en')} tiles drawn beforehand in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+/** Waits for the sheet to say the map is kept; throws with what it says instead, and why. */
+async function keptOrFailed(page: Page, appLog: string[]): Promise<void> {
+  const stopped = [FAILED_TEXT, NO_ROOM_TEXT, PAUSED_TEXT, WAITING_FOR_WIFI_TEXT];
+  const outcome = stopped.reduce((either, text) => either.or(page.getByText(text)), page.getByText(KEPT_TEXT));
+  await outcome.first().waitFor({ timeout: 600_000 });
+  const said = (await outcome.first().textContent())?.trim();
+  if (said === KEPT_TEXT) return;
+  const why = appLog.filter((line) => line.includes('could not be kept'));
+  throw new Error(`Keeping the map stopped: the sheet says "${said}"${why.length > 0 ? `; the app logged ${why.join(' / ')}` : ''}`);
+}
+
 async function mapTools() {
   const { route } = longestRouteFile();
   const appAddress = `${server.url}app/`;
-  const { map } = resolveConfig({});
+  const { map } = resolveConfig({ VITE_MAP_OFFLINE_MAX_ZOOM: KEPT_MAX_ZOOM });
   const ranges = tileRanges(widenBox(boxOf(route.route)!, 500), 12, map.offlineMaxZoom);
   const urls = [...tilesOf(ranges)].flatMap((tile) => [map.imageryTiles, map.labelTiles].map((template) => tileAddress(template, tile, false, appAddress)));
+  await drawOnce(urls);
   const { context, close } = await newProfile(route.trailheads[0]);
   const floorPage = await context.newPage();
   const ready = floorPage.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === 'map floor ready' });
   await floorPage.goto(`${server.url}map-floor/`);
   await ready;
-  // The demo tile server keeps only its last few hundred tiles drawn: for thousands, both sides
-  // wait for the drawing alike.
   const download = () => floorPage.evaluate((list) => (window as unknown as { downloadTiles(urls: string[]): Promise<number> }).downloadTiles(list), urls);
 
   const page = await context.newPage();
+  const appLog: string[] = [];
+  page.on('console', (message) => appLog.push(message.text()));
   await page.addInitScript(TIME_TOOLS);
   const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
   await page.goto(appAddress);
@@ -180,14 +222,18 @@ async function mapTools() {
     floorTimes.push(await download());
     await mapScreen.getByRole('button', { name: 'Keep map offline' }).click();
     await page.getByRole('button', { name: 'Keep', exact: true }).click();
-    await page.getByText('Kept for offline use').waitFor({ timeout: 1_200_000 });
+    await keptOrFailed(page, appLog);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await mapScreen.getByRole('button', { name: 'Remove offline map' }).click();
     await mapScreen.getByRole('button', { name: 'Keep map offline' }).waitFor();
   }
   const keepTimes = await page.evaluate(() => (window as unknown as { keepTimes: number[] }).keepTimes);
-  printBesideFloor(`"Keep" to kept, longest packaged route (${urls.length.toLocaleString('en')} tiles), floor the same tiles downloaded`, keepTimes, floorTimes);
+  printBesideFloor(
+    `"Keep" to kept, longest packaged route, zoom 12–${map.offlineMaxZoom} (${urls.length.toLocaleString('en')} tiles, drawn beforehand), floor the same tiles downloaded`,
+    keepTimes,
+    floorTimes,
+  );
 
   await mapScreen.getByRole('button', { name: 'Show my location' }).click();
   await mapScreen.locator('.map-position-line').waitFor();

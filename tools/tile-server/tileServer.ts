@@ -30,12 +30,13 @@ export type TileHandler = (req: IncomingMessage, res: ServerResponse, next: () =
 /**
  * A connect-style middleware for the paths under /brelvane/tiles/; every other path goes to
  * `next`. `seed` chooses the region, the catalogue's by default; `archives` is the folder of the
- * layers' archives, npm run generate:tiles's by default.
+ * layers' archives, npm run generate:tiles's by default; `cachedTiles` is how many drawn tiles
+ * are held, a few screens by default.
  */
-export function createTileHandler(options: { seed?: number; archives?: string } = {}): TileHandler {
+export function createTileHandler(options: { seed?: number; archives?: string; cachedTiles?: number } = {}): TileHandler {
   const painters = new TilePainters(PAINTERS, options.seed);
   // Tiles drawn or being drawn, so that a tile asked for twice is drawn once.
-  const tiles = new QuickLRU<string, Promise<Tile>>({ maxSize: CACHED_TILES });
+  const tiles = new QuickLRU<string, Promise<Tile>>({ maxSize: options.cachedTiles ?? CACHED_TILES });
   return (req, res, next) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (!pathname.startsWith(TILE_PATH)) return next();

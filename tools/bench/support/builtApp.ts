@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../find-chromium.ts';
-import { serveFolder } from './staticServer.ts';
+import { serveFolder, type Answer } from './staticServer.ts';
 
 const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], { stdio: 'inherit' });
 
@@ -18,10 +18,10 @@ export function buildSite(siteName: string, extraRoots: Record<string, string> =
   return site;
 }
 
-/** As buildSite, and serves `<site>` on loopback. */
-export async function buildAndServe(siteName: string, extraRoots: Record<string, string> = {}) {
+/** As buildSite, and serves `<site>` on loopback, letting `answer` answer what it chooses. */
+export async function buildAndServe(siteName: string, extraRoots: Record<string, string> = {}, answer?: Answer) {
   const site = buildSite(siteName, extraRoots);
-  return { site, server: await serveFolder(site) };
+  return { site, server: await serveFolder(site, undefined, answer) };
 }
 
 export function executablePath(): string {

@@ -1,7 +1,7 @@
 // A static file server on loopback for benchmarks and browser tests that drive a built page in
 // Chromium.
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = {
 export type Replacement = (path: string) => string | undefined;
 
 /** Answers the request for `path` itself (a stalled or cut answer, say) and says so, or leaves it to the server. */
-export type Answer = (path: string, response: ServerResponse, file: string) => boolean;
+export type Answer = (path: string, response: ServerResponse, file: string, request: IncomingMessage) => boolean;
 
 export async function serveFolder(
   root: string,
@@ -28,7 +28,7 @@ export async function serveFolder(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
-    if (answer(path, response, join(root, path))) return;
+    if (answer(path, response, join(root, path), request)) return;
     const replacement = replace(path);
     if (replacement !== undefined) {
       response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'content-length': Buffer.byteLength(replacement) });
