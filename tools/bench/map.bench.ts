@@ -5,8 +5,8 @@
 // tiles, and a position update to the redrawn line beside one bare Leaflet marker moved. The demo
 // tile server draws tiles on demand; the bench serves it beside the app, holds every tile it has
 // drawn and draws the kept tiles once before timing, so that keeping is measured against plain
-// downloads and not against the drawing. It keeps zoom 12 to KEPT_MAX_ZOOM (the app's setting,
-// built in), so that drawing the tiles takes a minute or two and not a quarter of an hour.
+// downloads and not against the drawing. The deepest zoom kept is set in the build and in the
+// floor's list alike, so that both fetch the same tiles whatever the shell's environment says.
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +24,7 @@ const RUNS = 8;
 const SYNTHETIC_POINTS = 100_000;
 const VIEWPORT = { width: 412, height: 915 };
 
-const KEPT_MAX_ZOOM = '15';
+const KEPT_MAX_ZOOM = '17';
 process.env.VITE_MAP_OFFLINE_MAX_ZOOM = KEPT_MAX_ZOOM;
 const APP_TILES = `/app${TILE_PATH}`;
 const tileHandler = createTileHandler({ cachedTiles: Infinity });
@@ -256,4 +256,5 @@ try {
   await mapTools();
 } finally {
   await server.close();
+  await tileHandler.close();
 }

@@ -33,11 +33,11 @@ export type TileHandler = (req: IncomingMessage, res: ServerResponse, next: () =
  * layers' archives, npm run generate:tiles's by default; `cachedTiles` is how many drawn tiles
  * are held, a few screens by default.
  */
-export function createTileHandler(options: { seed?: number; archives?: string; cachedTiles?: number } = {}): TileHandler {
+export function createTileHandler(options: { seed?: number; archives?: string; cachedTiles?: number } = {}): TileHandler & { close(): Promise<void> } {
   const painters = new TilePainters(PAINTERS, options.seed);
   // Tiles drawn or being drawn, so that a tile asked for twice is drawn once.
   const tiles = new QuickLRU<string, Promise<Tile>>({ maxSize: options.cachedTiles ?? CACHED_TILES });
-  return (req, res, next) => {
+  const handler: TileHandler = (req, res, next) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (!pathname.startsWith(TILE_PATH)) return next();
     if (req.method !== 'GET' && req.method !== 'HEAD') return answerPlain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -70,6 +70,8 @@ export function createTileHandler(options: { seed?: number; archives?: string; c
       (error: Error) => answerPlain(res, 500, `The tile could not be drawn: ${error.message}`),
     );
   };
+  // Stops the drawing threads, which would otherwise hold a script that is done open.
+  return Object.assign(handler, { close: () => painters.close() });
 }
 
 /** Starts the tile server alone on 127.0.0.1; port 0 (the default) takes a free port. */
