@@ -105,10 +105,15 @@ class CatalogueBuilder {
   );
   readonly routeFiles: RouteFile[] = [];
 
-  constructor(
-    private readonly random: Random,
-    private readonly parks: readonly Park[],
-  ) {}
+  private readonly random: Random;
+  private readonly parks: readonly Park[];
+
+  // Fields set by hand rather than as parameter properties: the demo tile server's threads load
+  // this file with Node's own type stripping where Node has it, which takes erasable syntax only.
+  constructor(random: Random, parks: readonly Park[]) {
+    this.random = random;
+    this.parks = parks;
+  }
 
   /** Keeps names that are given, so that no made-up name takes one of them. */
   reserveNames(names: readonly string[]): void {

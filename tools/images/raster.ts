@@ -110,12 +110,12 @@ export class Canvas {
   readonly pixels: Float32Array;
   private readonly coverage: Float32Array;
   private readonly stride: number;
+  readonly width: number;
+  readonly height: number;
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    background: Colour = [255, 255, 255],
-  ) {
+  constructor(width: number, height: number, background: Colour = [255, 255, 255]) {
+    this.width = width;
+    this.height = height;
     this.pixels = new Float32Array(width * height * 3);
     for (let at = 0; at < this.pixels.length; at += 3) {
       this.pixels[at] = background[0];

@@ -13,6 +13,8 @@ export interface TileRequest {
 
 const scene = buildRegionScene((workerData as { seed?: number }).seed);
 parentPort!.on('message', ({ id, layer, zoom, x, y }: TileRequest) => {
-  const tile = drawTile(scene, layer, zoom, x, y);
-  parentPort!.postMessage({ id, tile }, [tile.bytes.buffer as ArrayBuffer]);
+  const drawn = drawTile(scene, layer, zoom, x, y);
+  // A copy of its own to hand over: an encoder's bytes may sit in a pooled buffer, which cannot move.
+  const tile = { ...drawn, bytes: new Uint8Array(drawn.bytes) };
+  parentPort!.postMessage({ id, tile }, [tile.bytes.buffer]);
 });
