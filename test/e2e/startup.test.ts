@@ -127,8 +127,13 @@ test.describe('a first start whose catalogue download stalls or breaks', () => {
   test('after 5 s the splash says the catalogue is still loading, with how much of it has come', async ({ page }) => {
     const site = await serveCatalogue(() => 'stall');
     try {
-      await page.clock.install();
+      // Paused, so that only the steps below move the page's time, however slowly the page loads;
+      // the start has set its timers once the platform is said to be ready.
+      await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
+      await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
+      const started = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('[app] platform ready') });
       await page.goto(site.url);
+      await started;
       const splash = page.locator('#splash');
       await page.clock.runFor(4_900);
       await expect(splash.getByText('Still loading the trail catalogue…')).toHaveCount(0);
