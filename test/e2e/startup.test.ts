@@ -20,8 +20,12 @@ for (const [label, hash] of [
 }
 
 test('the tab bar hides once the platform is ready and the splash lifts 3 s after the databases are open', async ({ page }) => {
-  await page.clock.install();
+  // Paused, so that the page's time moves by the steps below only, however slowly the page loads.
+  await page.clock.install({ time: new Date('2026-06-01T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-06-01T08:00:01Z'));
   await openApp(page);
+  // The tab bar hides on the next turn of the page's paused timers.
+  await page.clock.runFor(0);
   await expect(page.getByText('Loading app')).toBeHidden();
   await page.clock.runFor(2900);
   await expect(page.locator('#splash')).toBeVisible();
