@@ -24,6 +24,34 @@ async function openNearbyTrail(page: Page, position: number): Promise<string> {
 
 const tool = (page: Page, name: 'Bookmark' | 'Forget') => screen(page, 'trailDetailsView').getByRole('button', { name, exact: true });
 
+// A tab opened by another, of one origin, shares its event loop: one task can tap in both.
+const BESIDE = 'beside';
+
+/** Opens a second tab of the app from `tab`, as a window it opened. */
+async function openTabBeside(tab: Page): Promise<Page> {
+  const [beside] = await Promise.all([tab.waitForEvent('popup'), tab.evaluate((name) => void window.open('about:blank', name), BESIDE)]);
+  await openApp(beside);
+  return beside;
+}
+
+/**
+ * Taps the trail's `caption` tool in `tab` and in the tab it opened within one task, so that
+ * neither tab can hear the other's change before its own tap: each taps that tool, not the one
+ * it turns into. Separate clicks, however close, may land on the tool after it changed.
+ */
+async function tapInBothAtOnce(tab: Page, caption: 'Bookmark' | 'Forget'): Promise<void> {
+  await tab.evaluate(
+    ({ name, caption }) => {
+      const tools = [window.open('', name)!.document, document].map((tabDocument) =>
+        [...tabDocument.querySelectorAll<HTMLElement>('[data-route="trailDetailsView"] .trail-tool')].find((tool) => tool.textContent?.trim() === caption),
+      );
+      if (tools.includes(undefined)) throw new Error(`Not both tabs show "${caption}"`);
+      for (const tool of tools) tool!.click();
+    },
+    { name: BESIDE, caption },
+  );
+}
+
 async function backToDashboard(page: Page): Promise<void> {
   await screen(page, 'trailDetailsView').getByRole('button', { name: 'Done' }).click();
   await expect(page).toHaveURL(/#\/tab\/dash$/);
@@ -45,12 +73,13 @@ test('two tabs on one trail store one bookmark, and each shows every change the 
   // A change reaches the other tab after its own statements and the other's: on a loaded machine that takes a while.
   test.slow();
   const heard = { timeout: 15_000 };
-  const [first, second] = [await context.newPage(), await context.newPage()];
-  for (const tab of [first, second]) await openApp(tab);
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await openTabBeside(first);
   const name = await openNearbyTrail(first, 0);
   await openNearbyTrail(second, 0);
   for (const tab of [first, second]) await expect(tool(tab, 'Bookmark')).toBeVisible();
-  await Promise.all([tool(first, 'Bookmark').click(), tool(second, 'Bookmark').click()]);
+  await tapInBothAtOnce(first, 'Bookmark');
   for (const tab of [first, second]) await expect(tool(tab, 'Forget')).toBeVisible(heard);
   const rows = await askWorker(await sqlWorker(first), { kind: 'run', name: 'LocalKVO', sql: 'SELECT count(*) AS n FROM Bookmarks', params: [] });
   expect(rows).toMatchObject({ outcome: { ok: true, result: { rows: [{ n: 1 }] } } });
