@@ -19,6 +19,8 @@ export interface NetworkStatus {
   connectionType(): ConnectionType;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
+  /** Hears every change of the connection, its type included (Wi-Fi to mobile data and back), with the type it has now. */
+  onChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
 export interface PositionRequest {
@@ -320,6 +322,8 @@ export interface Host {
   bookmarksMirror: BookmarksMirror | null;
   /** Null where maps cannot be kept for use without a network. */
   offlineMaps: OfflineMaps | null;
+  /** The kept maps' tiles that the map loads from their files; null where something else answers them (a browser's offline worker). */
+  keptTiles: KeptTiles | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
   afterStart(): void;
 }
@@ -609,6 +613,15 @@ export interface OfflineMaps {
   keep(key: string, ranges: readonly TileRange[], progress: (done: number, total: number) => void, signal: AbortSignal): Promise<KeepOutcome>;
   /** Frees the tiles of `key` (kept whole or in part) that no other kept map uses. */
   remove(key: string): Promise<void>;
+}
+
+/** Tiles of kept maps stored as files on the device, which the map shows without the network. */
+export interface KeptTiles {
+  /**
+   * The address an image loads the kept tile of `template` at `tile` from; null when it is not
+   * kept whole or `template` is not one of the map's layers, so that the network is asked.
+   */
+  addressOf(template: string, tile: { z: number; x: number; y: number }): string | null;
 }
 
 export interface MapService {
