@@ -5,6 +5,7 @@
 import type { KeepOutcome, OfflineMaps, TileRange } from '../ports.ts';
 import { tileAddressPattern } from '../../config/tileTemplates.ts';
 import { cutReason } from '../connectionCut.ts';
+import { tileAddress } from '../tileAddress.ts';
 import { keptTilesCacheName, seenTileSizes } from './tileCache.ts';
 
 export interface KeptMapsOptions {
@@ -26,14 +27,7 @@ export interface KeptMapsOptions {
 
 /** Before any tile was seen: the demo's mean imagery tile and label tile together. */
 const UNMEASURED_TILE_BYTES = 30_000;
-const SUBDOMAINS = 'abc';
 const CANCELLED: KeepOutcome = { ok: false, reason: 'cancelled', error: 'stopped' };
-
-/** A tile's address from a template, filled as the map's tile layers fill it. */
-export function tileAddress(template: string, { z, x, y }: { z: number; x: number; y: number }, retina: boolean, base: string): string {
-  const values: Record<string, string> = { z: String(z), x: String(x), y: String(y), s: SUBDOMAINS[Math.abs(x + y) % SUBDOMAINS.length], r: retina ? '@2x' : '' };
-  return new URL(template.replace(/\{([a-z0-9_-]+)\}/gi, (whole, name: string) => values[name] ?? whole), base).href;
-}
 
 /** A whole image answered by the tile server itself. */
 function isWholeImage(answer: Response, bytes: ArrayBuffer): boolean {

@@ -2,7 +2,8 @@
 // going on from where it stopped, and a removed map freeing only what no other kept map uses.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TileRange } from '../../../../src/platform/ports.ts';
-import { CacheStorageKeptMaps, tileAddress } from '../../../../src/platform/web/keptMaps.ts';
+import { tileAddress } from '../../../../src/platform/tileAddress.ts';
+import { CacheStorageKeptMaps } from '../../../../src/platform/web/keptMaps.ts';
 import { keptTilesCacheName, tileCacheName, tileOrderKey } from '../../../../src/platform/web/tileCache.ts';
 import { MemoryCaches } from '../../../fakes/MemoryCaches.ts';
 
