@@ -11,8 +11,10 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
 import { archiveTileLayer } from './archiveTileLayer.ts';
+import { templateTileLayer } from './templateTileLayer.ts';
 import type {
   ImageryState,
+  KeptTiles,
   LatLng,
   MapArea,
   MapCreation,
@@ -235,7 +237,8 @@ class LeafletTrailMap implements TrailMap {
   }
 }
 
-export function createLeafletMap(area: MapArea, creation: MapCreation, settings: MapSettings): TrailMap {
+/** `keptTiles`: the tiles the device keeps as files, shown from them; null where the network's answers serve (a browser's offline worker). */
+export function createLeafletMap(area: MapArea, creation: MapCreation, settings: MapSettings, keptTiles: KeptTiles | null): TrailMap {
   const element = area.element as HTMLElement;
   const map = L.map(element, { maxZoom: settings.maxZoom, minZoom: 1, worldCopyJump: true, zoomControl: true });
   map.attributionControl.setPrefix(false);
@@ -244,7 +247,7 @@ export function createLeafletMap(area: MapArea, creation: MapCreation, settings:
   labelsPane.classList.add('map-labels-pane');
   const sources = mapLayerSources(settings);
   const layer = (source: LayerSource, options: L.GridLayerOptions) =>
-    'archive' in source ? archiveTileLayer(source.archive, options) : L.tileLayer(source.template, { ...options, crossOrigin: 'anonymous' });
+    'archive' in source ? archiveTileLayer(source.archive, options) : templateTileLayer(source.template, { ...options, crossOrigin: 'anonymous' }, keptTiles);
   const imagery = layer(sources.imagery, { maxZoom: settings.maxZoom, attribution: escapeHtml(settings.attribution) });
   const labels = layer(sources.labels, { maxZoom: settings.maxZoom, pane: LABELS_PANE });
   const trailMap = new LeafletTrailMap(map, imagery);

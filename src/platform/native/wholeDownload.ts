@@ -64,8 +64,8 @@ export async function downloadWholeImage(
     return { ok: false, stage: 'transfer', ...transferFailure(error) };
   }
   const read = await plugins.readFile(partial.localPath).then(
-    (bytes) => ({ bytes, fault: wholeImageBytesFault(bytes) }),
-    (error: unknown) => ({ bytes: null, fault: errorText(error, 'the download cannot be read') }),
+    (bytes) => ({ size: bytes.length, fault: wholeImageBytesFault(bytes) }),
+    (error: unknown) => ({ size: 0, fault: errorText(error, 'the download cannot be read') }),
   );
   if (read.fault !== null) {
     await discard();
@@ -77,5 +77,5 @@ export async function downloadWholeImage(
     await discard();
     return { ok: false, stage: 'store', error: errorText(error, `${final.path} could not be stored`) };
   }
-  return { ok: true, bytes: read.bytes.length };
+  return { ok: true, bytes: read.size };
 }
