@@ -554,7 +554,10 @@ export interface TrailMap {
    */
   fitBounds(points: readonly LatLng[], margin?: MapMargin): void;
   setZoom(zoom: number): void;
-  /** Moves the view's centre to `position`, at the same zoom. */
+  /**
+   * Moves the view's centre to `position`, at the same zoom. An info window that the move would
+   * leave cut by the map's edge is closed: a following view would otherwise carry it half off screen.
+   */
   panTo(position: LatLng): void;
   /** Hears the person start to pan the view (not a move the app makes). */
   onPanned(listener: () => void): Unsubscribe;

@@ -11,6 +11,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
 import { archiveTileLayer } from './archiveTileLayer.ts';
+import { cutByMove } from './cutByMove.ts';
 import { templateTileLayer } from './templateTileLayer.ts';
 import type {
   ImageryState,
@@ -140,6 +141,7 @@ class LeafletTrailMap implements TrailMap {
   private readonly markers = new WeakMap<MapMarker, L.Marker>();
   private readonly idleFallback: ReturnType<typeof setTimeout>;
   private location: { dot: L.Marker; circle: L.Circle } | null = null;
+  private readonly openWindows = new Set<L.Popup>();
 
   constructor(
     readonly map: L.Map,
@@ -156,6 +158,8 @@ class LeafletTrailMap implements TrailMap {
     imageryLayer.once('load', becomeIdle);
     this.idleFallback = setTimeout(becomeIdle, IDLE_FALLBACK_MS);
     this.imagery = new ImageryWatch(imageryLayer, map);
+    map.on('popupopen', ({ popup }: L.PopupEvent) => this.openWindows.add(popup));
+    map.on('popupclose', ({ popup }: L.PopupEvent) => this.openWindows.delete(popup));
     this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     this.resizing.observe(map.getContainer());
   }
@@ -199,7 +203,21 @@ class LeafletTrailMap implements TrailMap {
   }
 
   panTo(position: LatLng): void {
-    this.map.panTo(toLeaflet(position), { animate: false });
+    const target = toLeaflet(position);
+    const size = this.map.getSize();
+    this.closeWindowsCutBy(this.map.latLngToContainerPoint(target).subtract(size.divideBy(2)), size);
+    this.map.panTo(target, { animate: false });
+  }
+
+  /** Closes the info windows that a move of the view by `shift` pixels would leave cut by the map's edge. */
+  private closeWindowsCutBy(shift: L.Point, size: L.Point): void {
+    const area = this.map.getContainer().getBoundingClientRect();
+    for (const popup of [...this.openWindows]) {
+      const shown = popup.getElement()?.getBoundingClientRect();
+      if (!shown) continue;
+      const box = { left: shown.left - area.left, top: shown.top - area.top, right: shown.right - area.left, bottom: shown.bottom - area.top };
+      if (cutByMove(box, shift, size)) this.map.closePopup(popup);
+    }
   }
 
   onPanned(listener: () => void): Unsubscribe {
