@@ -621,8 +621,9 @@ export interface OfflineMaps {
 /** Tiles of kept maps stored as files on the device, which the map shows without the network. */
 export interface KeptTiles {
   /**
-   * The address an image loads the kept tile of `template` at `tile` from; null when it is not
-   * kept whole or `template` is not one of the map's layers, so that the network is asked.
+   * The address an image loads the kept tile of `template` at `tile` from; null, so that the
+   * network is asked, when the tile is not kept (nor while the store is still reading what it
+   * keeps) or `template` is not one of the map's layers.
    */
   addressOf(template: string, tile: { z: number; x: number; y: number }): string | null;
 }
