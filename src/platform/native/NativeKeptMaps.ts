@@ -69,6 +69,7 @@ function tagOf(text: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
+const withSlash = (path: string) => (path.endsWith('/') ? path : `${path}/`);
 const hexOf = (text: string) => [...new TextEncoder().encode(text)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 const isWhole = (value: unknown, below: number): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
 const isTile = ({ z, x, y }: TileCoords) => isWhole(z, DEEPEST_ZOOM + 1) && isWhole(x, 2 ** z) && isWhole(y, 2 ** z);
@@ -136,9 +137,9 @@ export class NativeKeptMaps implements OfflineMaps, KeptTiles {
   ): Promise<NativeKeptMaps> {
     await Promise.all([TILES, LISTS].map((path) => filesystem.mkdir({ directory: STORE, path, recursive: true }).catch(() => undefined)));
     const [tiles, partials] = await Promise.all([filesystem.getUri({ directory: STORE, path: TILES }), filesystem.getUri({ directory: PARTIALS, path: '' })]);
-    const partialsUri = partials.uri.endsWith('/') ? partials.uri : `${partials.uri}/`;
-    const tilesAddress = webView.address(tiles.uri).replace(/\/?$/, '/');
-    return new NativeKeptMaps(filesystem, transfer, webView.readFile, tilesAddress, { uri: partialsUri, localPath: webView.address(partialsUri).replace(/\/?$/, '/') }, options);
+    const partialsUri = withSlash(partials.uri);
+    const tilesAddress = withSlash(webView.address(withSlash(tiles.uri)));
+    return new NativeKeptMaps(filesystem, transfer, webView.readFile, tilesAddress, { uri: partialsUri, localPath: withSlash(webView.address(partialsUri)) }, options);
   }
 
   addressOf(template: string, tile: TileCoords): string | null {
