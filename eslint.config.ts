@@ -33,7 +33,7 @@ const LAYERS: Record<string, { places: string[]; may: string[]; types?: string[]
     why: 'the style sheets stand alone',
   },
   ports: {
-    places: ['src/platform/ports.ts', 'src/platform/wholeImage.ts', 'src/platform/fetchWhole.ts', 'src/platform/shareLinks.ts'],
+    places: ['src/platform/ports.ts', 'src/platform/wholeImage.ts', 'src/platform/fetchWhole.ts', 'src/platform/shareLinks.ts', 'src/platform/connectionCut.ts', 'src/platform/tileAddress.ts'],
     may: [],
     why: 'the ports name what the app needs, with nothing behind them',
   },

@@ -66,7 +66,7 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
   const trails = new TrailsFactory(database, device.log);
   // The trailheads kept for the run belong to the catalogue copy they were read from.
   database.onCatalogueReplaced(() => trails.forgetCatalogueCache());
-  const maps = new LazyLeafletMaps(config.map);
+  const maps = new LazyLeafletMaps(config.map, host.keptTiles);
   // The single instances are shared by every screen; the screens' reactive views must not wrap them.
   const screens: ScreenServices = markRaw({
     device,

@@ -28,5 +28,12 @@ export async function openHost(
 ): Promise<Host> {
   if (!sources.capacitor.isNativePlatform()) return createWebHost(sources.webView(settings, sql), settings);
   const [{ createNativeHost }, plugins] = await Promise.all([import('../platform/native/nativeHost.ts'), sources.nativePlugins()]);
-  return createNativeHost(sources.capacitor, plugins, sources.webView(settings, sql));
+  return createNativeHost(sources.capacitor, plugins, sources.webView(settings, sql), keptMapLayers(settings.map));
+}
+
+/** The layers a shell keeps maps of: tile addresses only, as a layer read from an archive has none of its own. */
+function keptMapLayers(map: MapSettings) {
+  if (map.imageryArchive || map.labelArchive) return null;
+  // As Leaflet fills {r}.
+  return { templates: [map.imageryTiles, map.labelTiles], retina: (globalThis.devicePixelRatio ?? 1) > 1 };
 }

@@ -57,8 +57,8 @@ export class KeepMapOfflineController {
     this.sizeText = sizeText(this.bytes);
     this.sheet = await this.services.screen.sheets.show('keepMapOffline', this, { name: KEEP_SHEET_TITLE });
     await this.sheet.closed;
-    // Closed by Escape, the back key or a tap beside it: a download under way stops as by Cancel.
-    if (this.phase === 'downloading' || this.phase === 'waiting') await this.stopAndFree();
+    // Closed by Escape, the back key or a tap beside it: as by Cancel.
+    if (this.holdsTiles) await this.stopAndFree();
   }
 
   get progress(): number {
@@ -77,10 +77,15 @@ export class KeepMapOfflineController {
     await this.download();
   }
 
-  /** Stops a download and frees what it had kept; before or after one, closes the sheet. */
+  /** Stops a download, or gives up one that failed, and frees what it had kept; then closes the sheet. */
   async cancel(): Promise<void> {
-    if (this.phase === 'downloading' || this.phase === 'waiting') await this.stopAndFree();
+    if (this.holdsTiles) await this.stopAndFree();
     await this.sheet?.hide();
+  }
+
+  /** Whether tiles of a map not kept whole may lie in the store: a download under way, waiting, or failed part way. */
+  private get holdsTiles(): boolean {
+    return this.phase === 'downloading' || this.phase === 'waiting' || this.phase === 'failed';
   }
 
   async close(): Promise<void> {
@@ -122,13 +127,20 @@ export class KeepMapOfflineController {
   /** Waits, the progress kept, until the connection allows the download again. */
   private waitForConnection(): void {
     const { network } = this.services.device;
+    const waitingText = (connection: ConnectionType) => (connection === 'cellular' ? WAITING_FOR_WIFI_TEXT : PAUSED_TEXT);
     this.phase = 'waiting';
-    this.message = network.connectionType() === 'cellular' ? WAITING_FOR_WIFI_TEXT : PAUSED_TEXT;
+    this.message = waitingText(network.connectionType());
     this.stopWaiting?.();
-    const stop = network.onOnline(() => {
+    // Any change may allow it: back online, or from mobile data to Wi-Fi, which is no going online.
+    const stop = network.onChange((connection) => {
+      if (this.phase !== 'waiting') return;
+      if (!this.mayDownload(connection)) {
+        this.message = waitingText(connection);
+        return;
+      }
       stop();
       this.stopWaiting = null;
-      if (this.phase === 'waiting') void this.download();
+      void this.download();
     });
     this.stopWaiting = stop;
   }

@@ -19,6 +19,8 @@ export interface NetworkStatus {
   connectionType(): ConnectionType;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
+  /** Hears every change of the connection, its type included (Wi-Fi to mobile data and back), with the type it has now. */
+  onChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
 export interface PositionRequest {
@@ -320,6 +322,8 @@ export interface Host {
   bookmarksMirror: BookmarksMirror | null;
   /** Null where maps cannot be kept for use without a network. */
   offlineMaps: OfflineMaps | null;
+  /** The kept maps' tiles that the map loads from their files; null where something else answers them (a browser's offline worker). */
+  keptTiles: KeptTiles | null;
   /** Starts what the host runs beside the app, such as a browser's offline worker, once the start is over. */
   afterStart(): void;
 }
@@ -550,7 +554,10 @@ export interface TrailMap {
    */
   fitBounds(points: readonly LatLng[], margin?: MapMargin): void;
   setZoom(zoom: number): void;
-  /** Moves the view's centre to `position`, at the same zoom. */
+  /**
+   * Moves the view's centre to `position`, at the same zoom. An info window that the move would
+   * leave cut by the map's edge is closed: a following view would otherwise carry it half off screen.
+   */
   panTo(position: LatLng): void;
   /** Hears the person start to pan the view (not a move the app makes). */
   onPanned(listener: () => void): Unsubscribe;
@@ -609,6 +616,16 @@ export interface OfflineMaps {
   keep(key: string, ranges: readonly TileRange[], progress: (done: number, total: number) => void, signal: AbortSignal): Promise<KeepOutcome>;
   /** Frees the tiles of `key` (kept whole or in part) that no other kept map uses. */
   remove(key: string): Promise<void>;
+}
+
+/** Tiles of kept maps stored as files on the device, which the map shows without the network. */
+export interface KeptTiles {
+  /**
+   * The address an image loads the kept tile of `template` at `tile` from; null, so that the
+   * network is asked, when the tile is not kept (nor while the store is still reading what it
+   * keeps) or `template` is not one of the map's layers.
+   */
+  addressOf(template: string, tile: { z: number; x: number; y: number }): string | null;
 }
 
 export interface MapService {

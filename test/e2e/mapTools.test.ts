@@ -87,6 +87,36 @@ test.describe('the controls over the map', () => {
   });
 });
 
+test.describe('an info window over a followed map', () => {
+  test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  test('the trailhead’s info window stays through a short follow move, and closes when a move would cut it', async ({ page, context }) => {
+    await openApp(page);
+    const map = await openMapAt(page, trail.trailName);
+    const infoWindow = map.locator('.leaflet-popup');
+    await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
+    await expect.poll(() => imageryZoom(map)).toBe(15);
+    await map.getByRole('button', { name: 'Show my location' }).click();
+    await expect(map.getByRole('img', { name: 'Your location' })).toBeVisible();
+
+    const area = (await map.locator('.trail-map-area').boundingBox())!;
+    const shown = (await infoWindow.boundingBox())!;
+    // Degrees of latitude per pixel of the map at zoom 15 there (web Mercator).
+    const degreesPerPixel = (360 / (256 * 2 ** 15)) * Math.cos((trailhead.latitude * Math.PI) / 180);
+    const southBy = (pixels: number) => ({ latitude: trailhead.latitude - pixels * degreesPerPixel, longitude: trailhead.longitude });
+    // Following south moves what the map shows up: the window's room above it is the move it can take.
+    const room = shown.y - area.y;
+    await context.setGeolocation(southBy(room / 3));
+    await expect(line(map)).not.toHaveText('');
+    await expect.poll(async () => (await infoWindow.boundingBox())?.y).toBeLessThan(shown.y - room / 6);
+    await expect(infoWindow).toBeVisible();
+
+    await context.setGeolocation(southBy(room * 1.5));
+    await expect(infoWindow).toHaveCount(0);
+    await expect(map.getByRole('img', { name: 'Your location' })).toBeInViewport();
+  });
+});
+
 test.describe('the elevation profile', () => {
   test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block' });
 

@@ -40,6 +40,7 @@ export class FakeDevice implements Device {
   private readonly readyWaiters: (() => void)[] = [];
   private isReady = false;
   private readonly listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  private readonly changeListeners = new Set<(type: ConnectionType) => void>();
 
   constructor(readonly sql: SqlEngine = NO_ENGINE) {}
 
@@ -52,11 +53,23 @@ export class FakeDevice implements Device {
   goOffline(): void {
     this.online = false;
     this.listeners.offline.forEach((listener) => listener());
+    this.told();
   }
 
   goOnline(): void {
     this.online = true;
     this.listeners.online.forEach((listener) => listener());
+    this.told();
+  }
+
+  /** The device moves to another kind of connection (Wi-Fi to mobile data, or back) and stays online. */
+  changeConnection(type: ConnectionType): void {
+    this.connection = type;
+    this.told();
+  }
+
+  private told(): void {
+    this.changeListeners.forEach((listener) => listener(this.network.connectionType()));
   }
 
   readonly info = {
@@ -71,6 +84,10 @@ export class FakeDevice implements Device {
     connectionType: (): ConnectionType => (this.online ? this.connection : 'none'),
     onOnline: (listener: () => void) => this.subscribe('online', listener),
     onOffline: (listener: () => void) => this.subscribe('offline', listener),
+    onChange: (listener: (type: ConnectionType) => void): Unsubscribe => {
+      this.changeListeners.add(listener);
+      return () => void this.changeListeners.delete(listener);
+    },
   };
 
   /** The listeners of the position watches running now. */

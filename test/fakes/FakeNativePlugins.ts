@@ -83,9 +83,9 @@ export class FakeNativePlugins {
     return content;
   };
 
-  /** The network plugin reports a change of connection. */
-  changeConnection(connected: boolean): void {
-    this.connection = { connected, connectionType: connected ? 'wifi' : 'none' };
+  /** The network plugin reports a change of connection: Wi-Fi unless another type is said. */
+  changeConnection(connected: boolean, type: ConnectionStatus['connectionType'] = connected ? 'wifi' : 'none'): void {
+    this.connection = { connected, connectionType: type };
     this.networkListeners.forEach((listener) => listener(this.connection));
   }
 
@@ -110,7 +110,32 @@ export class FakeNativePlugins {
     dialog: { alert: (options) => this.record('dialog.alert', options) },
     filesystem: {
       getUri: async ({ directory, path }) => (await this.record('filesystem.getUri', directory), { uri: this.uriOf(directory, path) }),
-      mkdir: (options) => this.record('filesystem.mkdir', options),
+      mkdir: async (options) => {
+        await this.record('filesystem.mkdir', options);
+        this.folders.add(this.uriOf(options.directory, options.path));
+      },
+      readdir: async ({ directory, path }) => {
+        await this.record('filesystem.readdir', { directory, path });
+        const folder = this.uriOf(directory, path);
+        const inside = (uri: string) => uri.startsWith(`${folder}/`) && !uri.slice(folder.length + 1).includes('/');
+        const files = [...this.files].filter(([uri]) => inside(uri)).map(([uri, content]) => ({ name: uri.slice(folder.length + 1), type: 'file' as const, size: content.length, mtime: 0, uri }));
+        const folders = [...this.folders].filter(inside).map((uri) => ({ name: uri.slice(folder.length + 1), type: 'directory' as const, size: 0, mtime: 0, uri }));
+        if (!this.folders.has(folder) && files.length + folders.length === 0) throw new PluginError('Folder does not exist', 'OS-PLUG-FILE-0008');
+        return { files: [...files, ...folders] };
+      },
+      readFile: async ({ directory, path, encoding }) => {
+        await this.record('filesystem.readFile', { directory, path });
+        const content = this.files.get(this.uriOf(directory, path));
+        if (content === undefined) throw new PluginError('File does not exist', 'OS-PLUG-FILE-0008');
+        return { data: encoding ? new TextDecoder().decode(content) : Buffer.from(content).toString('base64') };
+      },
+      writeFile: async ({ directory, path, data, encoding }) => {
+        await this.record('filesystem.writeFile', { directory, path });
+        const uri = this.uriOf(directory, path);
+        if (typeof data !== 'string') throw new PluginError('Blob data is only supported on the web');
+        this.files.set(uri, encoding ? new TextEncoder().encode(data) : new Uint8Array(Buffer.from(data, 'base64')));
+        return { uri };
+      },
       stat: async ({ directory, path }) => {
         await this.record('filesystem.stat', { directory, path });
         const uri = this.uriOf(directory, path);

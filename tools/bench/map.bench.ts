@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { buildCatalogue } from '../../test/support/catalogue.ts';
 import { resolveConfig } from '../../src/config/settings.ts';
 import { FAILED_TEXT, KEPT_TEXT, NO_ROOM_TEXT, PAUSED_TEXT, WAITING_FOR_WIFI_TEXT } from '../../src/controllers/KeepMapOfflineController.ts';
-import { tileAddress } from '../../src/platform/web/keptMaps.ts';
+import { tileAddress } from '../../src/platform/tileAddress.ts';
 import { boxOf, tileRanges, tilesOf, widenBox } from '../../src/services/routeGeometry.ts';
 import { buildCatalogueModel, type RouteFile } from '../catalogue/model.ts';
 import { createTileHandler, TILE_PATH } from '../tile-server/tileServer.ts';

@@ -1,17 +1,21 @@
 // The map service whose code (Leaflet, the KML reader and their style sheet) is fetched the first
 // time a map is drawn, so that the app's start carries none of it.
 import type { MapSettings } from '../../config/settings.ts';
-import type { MapArea, MapCreation, MapService, RouteRenderer, RouteRendererOptions, TrailMap } from '../ports.ts';
+import type { KeptTiles, MapArea, MapCreation, MapService, RouteRenderer, RouteRendererOptions, TrailMap } from '../ports.ts';
 
 type LeafletModule = typeof import('./leafletMaps.ts');
 
 export class LazyLeafletMaps implements MapService {
   private loaded: Promise<LeafletModule> | null = null;
 
-  constructor(private readonly settings: MapSettings) {}
+  constructor(
+    private readonly settings: MapSettings,
+    /** The tiles the device keeps as files; null where something else answers them. */
+    private readonly keptTiles: KeptTiles | null,
+  ) {}
 
   async createMap(area: MapArea, creation: MapCreation): Promise<TrailMap> {
-    return (await this.module()).createLeafletMap(area, creation, this.settings);
+    return (await this.module()).createLeafletMap(area, creation, this.settings, this.keptTiles);
   }
 
   createRouteRenderer(map: TrailMap, options: RouteRendererOptions): RouteRenderer {

@@ -11,8 +11,11 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
 import { archiveTileLayer } from './archiveTileLayer.ts';
+import { cutByMove } from './cutByMove.ts';
+import { templateTileLayer } from './templateTileLayer.ts';
 import type {
   ImageryState,
+  KeptTiles,
   LatLng,
   MapArea,
   MapCreation,
@@ -138,6 +141,7 @@ class LeafletTrailMap implements TrailMap {
   private readonly markers = new WeakMap<MapMarker, L.Marker>();
   private readonly idleFallback: ReturnType<typeof setTimeout>;
   private location: { dot: L.Marker; circle: L.Circle } | null = null;
+  private readonly openWindows = new Set<L.Popup>();
 
   constructor(
     readonly map: L.Map,
@@ -154,6 +158,8 @@ class LeafletTrailMap implements TrailMap {
     imageryLayer.once('load', becomeIdle);
     this.idleFallback = setTimeout(becomeIdle, IDLE_FALLBACK_MS);
     this.imagery = new ImageryWatch(imageryLayer, map);
+    map.on('popupopen', ({ popup }: L.PopupEvent) => this.openWindows.add(popup));
+    map.on('popupclose', ({ popup }: L.PopupEvent) => this.openWindows.delete(popup));
     this.resizing = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     this.resizing.observe(map.getContainer());
   }
@@ -197,7 +203,21 @@ class LeafletTrailMap implements TrailMap {
   }
 
   panTo(position: LatLng): void {
-    this.map.panTo(toLeaflet(position), { animate: false });
+    const target = toLeaflet(position);
+    const size = this.map.getSize();
+    this.closeWindowsCutBy(this.map.latLngToContainerPoint(target).subtract(size.divideBy(2)), size);
+    this.map.panTo(target, { animate: false });
+  }
+
+  /** Closes the info windows that a move of the view by `shift` pixels would leave cut by the map's edge. */
+  private closeWindowsCutBy(shift: L.Point, size: L.Point): void {
+    const area = this.map.getContainer().getBoundingClientRect();
+    for (const popup of [...this.openWindows]) {
+      const shown = popup.getElement()?.getBoundingClientRect();
+      if (!shown) continue;
+      const box = { left: shown.left - area.left, top: shown.top - area.top, right: shown.right - area.left, bottom: shown.bottom - area.top };
+      if (cutByMove(box, shift, size)) this.map.closePopup(popup);
+    }
   }
 
   onPanned(listener: () => void): Unsubscribe {
@@ -235,7 +255,8 @@ class LeafletTrailMap implements TrailMap {
   }
 }
 
-export function createLeafletMap(area: MapArea, creation: MapCreation, settings: MapSettings): TrailMap {
+/** `keptTiles`: the tiles the device keeps as files, shown from them; null where the network's answers serve (a browser's offline worker). */
+export function createLeafletMap(area: MapArea, creation: MapCreation, settings: MapSettings, keptTiles: KeptTiles | null): TrailMap {
   const element = area.element as HTMLElement;
   const map = L.map(element, { maxZoom: settings.maxZoom, minZoom: 1, worldCopyJump: true, zoomControl: true });
   map.attributionControl.setPrefix(false);
@@ -244,7 +265,7 @@ export function createLeafletMap(area: MapArea, creation: MapCreation, settings:
   labelsPane.classList.add('map-labels-pane');
   const sources = mapLayerSources(settings);
   const layer = (source: LayerSource, options: L.GridLayerOptions) =>
-    'archive' in source ? archiveTileLayer(source.archive, options) : L.tileLayer(source.template, { ...options, crossOrigin: 'anonymous' });
+    'archive' in source ? archiveTileLayer(source.archive, options) : templateTileLayer(source.template, { ...options, crossOrigin: 'anonymous' }, keptTiles);
   const imagery = layer(sources.imagery, { maxZoom: settings.maxZoom, attribution: escapeHtml(settings.attribution) });
   const labels = layer(sources.labels, { maxZoom: settings.maxZoom, pane: LABELS_PANE });
   const trailMap = new LeafletTrailMap(map, imagery);

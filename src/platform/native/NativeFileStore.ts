@@ -1,19 +1,14 @@
 // The device's files in the native shell. Photos are files in the app's data directory (or the
 // external storage root) reached through the filesystem plugin and fetched by the file-transfer
 // plugin. A file's local path is the web view's own address of it, which an image can load.
-import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileOutcome, FileStore } from '../ports.ts';
-import { STALL_MS } from '../fetchWhole.ts';
 import { wholeImageBytesFault } from '../wholeImage.ts';
 import { errorText } from './errorText.ts';
+import { downloadWholeImage, type FileTransferApi, type ReadFile, type WebViewAddress } from './wholeDownload.ts';
 
 export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'stat' | 'rename' | 'deleteFile'>;
-export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile'>;
-/** The web view's address of a device file, given the file's URI. */
-export type WebViewAddress = (fileUri: string) => string;
-/** The bytes of the device file at a web view address. */
-export type ReadFile = (localPath: string) => Promise<Uint8Array>;
+export type { FileTransferApi, ReadFile, WebViewAddress };
 
 /** The app's data directory: on iOS the library folder kept out of cloud backups, as photos can be fetched again. */
 const DATA_DIRECTORY = Directory.LibraryNoCloud;
@@ -38,13 +33,6 @@ const withSlash = (path: string) => (path.endsWith('/') ? path : `${path}/`);
 const failure = (error: string): FileOutcome => ({ ok: false, error });
 /** A file name of the flat storage directory: one path segment, never a way out of it. */
 const isFileName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
-
-/** A failed transfer's text; the server's status leads where the server answered with an error. */
-function transferFailure(error: unknown): string {
-  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
-  const text = errorText(error, 'the download failed');
-  return typeof status === 'number' ? `HTTP ${status}: ${text}` : text;
-}
 
 export class NativeFileStore implements FileStore {
   private downloadsStarted = 0;
@@ -131,33 +119,16 @@ export class NativeFileStore implements FileStore {
     if (!found) return failure(`${localPath} is not a file of the app's storage directories`);
     const { place, name } = found;
     const partial = `download-${Date.now()}-${++this.downloadsStarted}`;
-    try {
-      await this.transfer.downloadFile({
-        url: new URL(url, this.baseUri).href,
-        path: place.partials.uri + partial,
-        progress: false,
-        // A server that stalls fails the download instead of holding whoever waits for the photo.
-        connectTimeout: STALL_MS,
-        readTimeout: STALL_MS,
-      });
-    } catch (error) {
-      await this.discard(place, partial);
-      return failure(transferFailure(error));
-    }
-    // The transfer hands on no type: the bytes alone tell an image from an error page.
-    const fault = await this.readFile(place.partials.localPath + partial).then(wholeImageBytesFault, (error: unknown) => errorText(error, 'the download cannot be read'));
-    if (fault !== null) {
-      await this.discard(place, partial);
-      return failure(fault);
-    }
-    try {
-      await this.filesystem.rename({ directory: place.partials.directory, from: partial, toDirectory: place.directory, to: name });
-    } catch (error) {
-      await this.discard(place, partial);
+    const outcome = await downloadWholeImage({ filesystem: this.filesystem, transfer: this.transfer, readFile: this.readFile }, new URL(url, this.baseUri).href, {
+      partial: { directory: place.partials.directory, path: partial, uri: place.partials.uri + partial, localPath: place.partials.localPath + partial },
+      final: { directory: place.directory, path: name },
+    });
+    if (!outcome.ok && outcome.stage === 'store') {
       // An overlapping download of the same file may have stored it first.
       const stored = await this.fileExists(place.localPath, name);
-      return stored.ok ? stored : failure(errorText(error, `${name} could not be stored`));
+      return stored.ok ? stored : failure(outcome.error);
     }
+    if (!outcome.ok) return failure(outcome.error);
     this.foundWhole.add(place.localPath + name);
     return { ok: true, entry: { name, localPath: place.localPath + name } };
   }
@@ -173,9 +144,5 @@ export class NativeFileStore implements FileStore {
     const place = [this.data, this.external].find((candidate) => candidate && localPath.startsWith(candidate.localPath));
     const name = place ? localPath.slice(place.localPath.length) : '';
     return place && isFileName(name) ? { place, name } : null;
-  }
-
-  private async discard(place: StorageDirectory, partial: string): Promise<void> {
-    await this.filesystem.deleteFile({ directory: place.partials.directory, path: partial }).catch(() => undefined);
   }
 }

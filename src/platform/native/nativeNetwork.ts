@@ -8,16 +8,20 @@ export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
 export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Promise<NetworkStatus> {
   const listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  const changeListeners = new Set<(type: ConnectionType) => void>();
   // Counted as online until the plugin says otherwise, like the app's own network flags.
   let connected = true;
   let type: ConnectionType = 'unknown';
   let changeHeard = false;
   const follow = ({ connected: now, connectionType }: ConnectionStatus) => {
     changeHeard = true;
+    const changed = now !== connected || connectionType !== type;
     type = connectionType;
-    if (now === connected) return;
-    connected = now;
-    listeners[now ? 'online' : 'offline'].forEach((listener) => listener());
+    if (now !== connected) {
+      connected = now;
+      listeners[now ? 'online' : 'offline'].forEach((listener) => listener());
+    }
+    if (changed) changeListeners.forEach((listener) => listener(type));
   };
   try {
     await plugin.addListener('networkStatusChange', follow);
@@ -27,14 +31,15 @@ export async function followNativeNetwork(plugin: NetworkApi, log: DebugLog): Pr
   } catch (error) {
     log.log('[network] the status cannot be read:', errorText(error, 'unknown failure'));
   }
-  const subscribe = (kind: 'online' | 'offline', listener: () => void) => {
-    listeners[kind].add(listener);
-    return () => void listeners[kind].delete(listener);
+  const subscribe = <Listener>(set: Set<Listener>, listener: Listener) => {
+    set.add(listener);
+    return () => void set.delete(listener);
   };
   return {
     isOnline: () => connected,
     connectionType: () => type,
-    onOnline: (listener) => subscribe('online', listener),
-    onOffline: (listener) => subscribe('offline', listener),
+    onOnline: (listener) => subscribe(listeners.online, listener),
+    onOffline: (listener) => subscribe(listeners.offline, listener),
+    onChange: (listener) => subscribe(changeListeners, listener),
   };
 }

@@ -4,6 +4,8 @@
 // asking the worker to store nothing on the way, so the cache of recently seen tiles is left as it is.
 import type { KeepOutcome, OfflineMaps, TileRange } from '../ports.ts';
 import { tileAddressPattern } from '../../config/tileTemplates.ts';
+import { cutReason } from '../connectionCut.ts';
+import { tileAddress } from '../tileAddress.ts';
 import { keptTilesCacheName, seenTileSizes } from './tileCache.ts';
 
 export interface KeptMapsOptions {
@@ -19,17 +21,13 @@ export interface KeptMapsOptions {
   retina: boolean;
   /** Downloads at a time. */
   parallel?: number;
+  /** How long a fetch broken off without an answer waits for news that the browser is offline. */
+  offlineNewsMs?: number;
 }
 
 /** Before any tile was seen: the demo's mean imagery tile and label tile together. */
 const UNMEASURED_TILE_BYTES = 30_000;
-const SUBDOMAINS = 'abc';
-
-/** A tile's address from a template, filled as the map's tile layers fill it. */
-export function tileAddress(template: string, { z, x, y }: { z: number; x: number; y: number }, retina: boolean, base: string): string {
-  const values: Record<string, string> = { z: String(z), x: String(x), y: String(y), s: SUBDOMAINS[Math.abs(x + y) % SUBDOMAINS.length], r: retina ? '@2x' : '' };
-  return new URL(template.replace(/\{([a-z0-9_-]+)\}/gi, (whole, name: string) => values[name] ?? whole), base).href;
-}
+const CANCELLED: KeepOutcome = { ok: false, reason: 'cancelled', error: 'stopped' };
 
 /** A whole image answered by the tile server itself. */
 function isWholeImage(answer: Response, bytes: ArrayBuffer): boolean {
@@ -73,8 +71,9 @@ export class CacheStorageKeptMaps implements OfflineMaps {
     const queue = [...urls];
     const next = async (): Promise<void> => {
       for (let url = queue.shift(); url !== undefined && !stop; url = queue.shift()) {
-        if (signal.aborted) stop = { ok: false, reason: 'cancelled', error: 'stopped' };
-        else stop = await this.keepTile(cache, url, signal);
+        const outcome = signal.aborted ? CANCELLED : await this.keepTile(cache, url, signal);
+        // The first reason to stop holds: a tile kept meanwhile by another worker does not undo it.
+        stop ??= outcome;
         if (!stop) progress(++done, urls.length);
       }
     };
@@ -106,8 +105,8 @@ export class CacheStorageKeptMaps implements OfflineMaps {
       await cache.put(url, new Response(bytes, { status: 200, headers: answer.headers }));
       return null;
     } catch (error) {
-      if (signal.aborted) return { ok: false, reason: 'cancelled', error: 'stopped' };
-      return { ok: false, reason: this.options.isOnline() ? 'failed' : 'offline', error: String(error) };
+      const reason = await cutReason(this.options.isOnline, signal, this.options.offlineNewsMs);
+      return reason === 'cancelled' ? CANCELLED : { ok: false, reason, error: String(error) };
     }
   }
 

@@ -77,6 +77,18 @@ function subscribe(eventName: 'online' | 'offline', listener: () => void) {
   return () => window.removeEventListener(eventName, listener);
 }
 
+/** Going on- or offline, and, where the browser tells it, a change of the connection's type. */
+function subscribeToChanges(listener: (type: ConnectionType) => void) {
+  const told = () => listener(connectionType());
+  const connection = (navigator as { connection?: EventTarget }).connection;
+  connection?.addEventListener('change', told);
+  const stops = [subscribe('online', told), subscribe('offline', told)];
+  return () => {
+    connection?.removeEventListener('change', told);
+    stops.forEach((stop) => stop());
+  };
+}
+
 export function createWebDevice(webView: WebView, settings: { platformForOtherBrowsers: PlatformName }): Device {
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints, settings.platformForOtherBrowsers);
   return {
@@ -86,6 +98,7 @@ export function createWebDevice(webView: WebView, settings: { platformForOtherBr
       connectionType,
       onOnline: (listener) => subscribe('online', listener),
       onOffline: (listener) => subscribe('offline', listener),
+      onChange: subscribeToChanges,
     },
     geolocation: { currentPosition, watchPosition },
     browser: {

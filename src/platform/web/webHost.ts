@@ -32,6 +32,8 @@ export function createWebHost(webView: WebView, settings: Parameters<typeof crea
             retina: window.devicePixelRatio > 1,
           })
         : null,
+    // The offline worker answers the map's requests for kept tiles as they are.
+    keptTiles: null,
     afterStart: () => registerServiceWorker(device.log),
   };
 }

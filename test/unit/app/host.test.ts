@@ -43,6 +43,17 @@ describe('the host the composition root picks', () => {
     expect(fake.calls.at(-1)).toEqual({ call: 'browser.open', options: { url: 'https://a.example/' } });
   });
 
+  test.each([
+    ['tile addresses', {}, true],
+    ['an imagery archive', { VITE_MAP_IMAGERY_ARCHIVE: 'https://archives.example.org/imagery.pmtiles' }, false],
+    ['a labels archive', { VITE_MAP_LABEL_ARCHIVE: 'https://archives.example.org/labels.pmtiles' }, false],
+  ])('inside the native shell, a map of %s is kept from its tiles as files', async (_, env, keeps) => {
+    const { given } = sources('android');
+    const host = await openHost({ ...SETTINGS, map: resolveConfig(env).map }, NO_ENGINE, given);
+    expect(host.offlineMaps !== null).toBe(keeps);
+    expect(host.keptTiles).toBe(host.offlineMaps);
+  });
+
   test("in a browser: the browser's adapters, and the native plugins are never loaded", async () => {
     vi.stubGlobal('document', { baseURI: 'https://trails.example.org/app/' });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', maxTouchPoints: 5, onLine: true });

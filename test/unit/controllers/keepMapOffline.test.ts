@@ -142,6 +142,39 @@ describe('keep map offline', () => {
     expect(offline.calls).toEqual([`keep ${KEY}`]);
   });
 
+  test.each([
+    ['Cancel', (sheet: KeepMapOfflineController) => sheet.cancel()],
+    ['Escape or the back key', () => run.screen.closeTopSheet()],
+  ])('%s after a failed download frees what it had kept', async (_, close) => {
+    const screen = await openMap();
+    const { sheet, closed } = await openSheet(screen);
+    void sheet.keep();
+    await answered();
+    offline.finish({ ok: false, reason: 'failed', error: 'answered 503' });
+    await answered();
+    expect(sheet.phase).toBe('failed');
+    await close(sheet);
+    await closed;
+    expect(offline.calls).toEqual([`keep ${KEY}`, `remove ${KEY}`]);
+    expect(screen.tools.kept).toBe(false);
+  });
+
+  test.each([
+    // A switch between kinds of connection is no going online: only the change of type tells it.
+    ['mobile data to Wi-Fi', 'cellular', () => run.device.changeConnection('wifi'), [`keep ${KEY}`], 'downloading', ''],
+    ['offline, then back on mobile data', 'wifi', () => (run.device.goOffline(), run.device.changeConnection('cellular'), run.device.goOnline()), [], 'waiting', WAITING_FOR_WIFI_TEXT],
+    ['mobile data, then offline', 'cellular', () => run.device.goOffline(), [], 'waiting', PAUSED_TEXT],
+  ] as const)('waiting, %s', async (_, connection, change, calls, phase, message) => {
+    run.device.connection = connection;
+    if (connection === 'wifi') run.device.online = false;
+    const { sheet } = await openSheet(await openMap());
+    await sheet.keep();
+    expect(sheet.phase).toBe('waiting');
+    change();
+    await answered();
+    expect([offline.calls, sheet.phase, sheet.message]).toEqual([calls, phase, message]);
+  });
+
   test('a failed download says so and may be tried again', async () => {
     const { sheet } = await openSheet(await openMap());
     void sheet.keep();

@@ -35,6 +35,21 @@ describe('network', () => {
     expect(network.isOnline()).toBe(false);
   });
 
+  test('tells every change of the connection with its type, a switch between Wi-Fi and mobile data included', async () => {
+    const fake = new FakeNativePlugins();
+    const network = await followNativeNetwork(fake.plugins.network, new FakeLog());
+    const heard: string[] = [];
+    const stop = network.onChange((type) => heard.push(type));
+    fake.changeConnection(true, 'cellular');
+    fake.changeConnection(true, 'cellular'); // the same status again
+    fake.changeConnection(false);
+    fake.changeConnection(true, 'wifi');
+    stop();
+    fake.changeConnection(true, 'cellular');
+    expect(heard).toEqual(['cellular', 'none', 'wifi']);
+    expect(network.connectionType()).toBe('cellular');
+  });
+
   test('a status the plugin cannot give counts as online and is logged', async () => {
     const fake = new FakeNativePlugins();
     fake.failing.add('network.getStatus');

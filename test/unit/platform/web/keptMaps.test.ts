@@ -1,8 +1,9 @@
 // Maps kept offline in Cache Storage: the tiles of both layers downloaded once, a cut download
 // going on from where it stopped, and a removed map freeing only what no other kept map uses.
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { TileRange } from '../../../../src/platform/ports.ts';
-import { CacheStorageKeptMaps, tileAddress } from '../../../../src/platform/web/keptMaps.ts';
+import { tileAddress } from '../../../../src/platform/tileAddress.ts';
+import { CacheStorageKeptMaps } from '../../../../src/platform/web/keptMaps.ts';
 import { keptTilesCacheName, tileCacheName, tileOrderKey } from '../../../../src/platform/web/tileCache.ts';
 import { MemoryCaches } from '../../../fakes/MemoryCaches.ts';
 
@@ -79,6 +80,42 @@ describe('a map kept offline', () => {
     expect((await keep(again.maps, 'a.kml')).outcome).toEqual({ ok: true });
     expect(again.fetched).toHaveLength(6 - keptBefore);
     expect(await again.maps.isKept('a.kml')).toBe(true);
+  });
+
+  test('a tile failing while others are still on their way stops the download: the map is not kept with a tile missing', async () => {
+    let failed!: () => void;
+    const failure = new Promise<void>((resolve) => (failed = resolve));
+    let asked = 0;
+    const { maps, keptUrls } = keptMaps(new MemoryCaches(), async () => {
+      const turn = ++asked;
+      if (turn === 2) {
+        failed();
+        return new Response('busy', { status: 503, headers: { 'Content-Type': 'text/plain' } });
+      }
+      // The first tile answers only once the second has failed.
+      if (turn === 1) await failure.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      return image(10);
+    });
+    expect((await keep(maps, 'a.kml')).outcome).toMatchObject({ ok: false, reason: 'failed' });
+    expect(await maps.isKept('a.kml')).toBe(false);
+    expect(keptUrls()).toHaveLength(1);
+  });
+
+  describe('a fetch broken off while the browser still counts as online', () => {
+    afterEach(() => vi.useRealTimers());
+    test.each([
+      ['pauses when the news of going offline follows', true, 'offline'],
+      ['fails when the browser stays online', false, 'failed'],
+    ])('%s', async (_, newsFollows, reason) => {
+      vi.useFakeTimers();
+      const run = keptMaps(new MemoryCaches(), async () => {
+        if (newsFollows) setTimeout(run.goOffline, 1000);
+        throw new TypeError('Failed to fetch');
+      });
+      const kept = keep(run.maps, 'a.kml');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect((await kept).outcome).toMatchObject({ ok: false, reason });
+    });
   });
 
   test.each([
