@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitorConfig from './capacitor.config.ts';
 import { demoServerSettings, outsideOrigins, resolveConfig, type AppConfig } from './src/config/settings.ts';
@@ -41,6 +41,45 @@ function contentSecurityPolicy(config: AppConfig, strict: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml: (html) => html.replace('%APP_CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
+/**
+ * The app's own code (`module`, imported by the entry once the splash is painted) and the chunks it
+ * imports, preloaded from the host page: the browser fetches and compiles them beside the entry
+ * instead of after it, and runs them only when the entry imports them. Its style sheets are
+ * fetched early too, and applied when the app's code adds them.
+ */
+function preloadAppModule(module: string): Plugin {
+  return {
+    name: 'preload-app-module',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunkAt = (fileName: string) => bundle[fileName] as Rollup.OutputChunk;
+        const app = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && !!item.facadeModuleId?.endsWith(module));
+        if (!app) throw new Error(`The build has no chunk of ${module} to preload`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const take = (fileName: string) => {
+          const chunk = chunkAt(fileName);
+          // The entry, and what it imports, the page loads already.
+          if (scripts.has(fileName) || chunk.isEntry) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((sheet) => styles.add(sheet));
+          chunk.imports.forEach(take);
+        };
+        take(app.fileName);
+        const link = (rel: 'modulepreload' | 'preload', href: string, as?: 'style'): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: `./${href}` },
+          injectTo: 'head',
+        });
+        return [...[...scripts].map((file) => link('modulepreload', file)), ...[...styles].map((sheet) => link('preload', sheet, 'style'))];
+      },
+    },
   };
 }
 
@@ -119,6 +158,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       quietDependencySourceMaps(),
       vue(),
       contentSecurityPolicy(appConfig, command === 'build'),
+      preloadAppModule('src/app/webApp.ts'),
       demoServers(region),
       regionPackage(region),
       serviceWorker('src/platform/web/serviceWorker.ts'),

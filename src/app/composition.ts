@@ -11,6 +11,7 @@ import {
 import { warmLayouts, type ScreenHost } from '../platform/ionic/layout.ts';
 import { LazyLeafletMaps } from '../platform/leaflet/lazyMaps.ts';
 import type { SqlEngine } from '../platform/ports.ts';
+import { nextTask } from '../platform/web/frames.ts';
 import type { ScreenServices } from '../controllers/ScreenServices.ts';
 import type { AppEventPayloads, AppScreens } from '../controllers/screens.ts';
 import { StorageNoticesController } from '../controllers/StorageNoticesController.ts';
@@ -88,10 +89,11 @@ export async function composeApp(sql: SqlEngine): Promise<Composition> {
     start() {
       const notices = new StorageNoticesController(screens);
       const background = {
-        // The screens' code in the order a person is likeliest to need it, the map's last.
+        // The screens' code in the order a person is likeliest to need it, the map's last, and
+        // a map drawn once off screen.
         whileSplashShows: () =>
           void warmLayouts([...Object.values(screenLayouts), ...Object.values(sheetLayouts)])
-            .then(() => maps.warm())
+            .then(() => maps.warm(nextTask))
             .catch(() => undefined),
         afterStart: () => host.afterStart(),
       };

@@ -125,8 +125,19 @@ export class TrailMapToolsController {
     );
   }
 
-  /** The route's lines, once the route is drawn. */
+  /**
+   * The route's lines, once the route is drawn. They are taken once the map has painted the route,
+   * so that the route is on screen before the tools' own work (the profile, the kept map) and drawing.
+   */
   routeDrawn(lines: RoutePoint[][]): void {
+    const { map } = this;
+    if (!map) return;
+    void map.nextPaint().then(() => {
+      if (this.map === map) this.takeRoute(lines);
+    });
+  }
+
+  private takeRoute(lines: RoutePoint[][]): void {
     this.held().lines = lines.filter((line) => line.length > 0);
     this.routeShown = this.lines.length > 0;
     this.profile = profileOf(this.lines);

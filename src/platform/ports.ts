@@ -566,6 +566,8 @@ export interface TrailMap {
   /** Shows the person's position, named `name`, with a circle of its accuracy; moves it when shown already. */
   showLocation(position: LatLng, accuracyMetres: number, name: string): void;
   hideLocation(): void;
+  /** Resolves once what the map has drawn so far is on the screen, in a frame painted since. */
+  nextPaint(): Promise<void>;
   /** Takes the map off its area and lets go of everything it holds. */
   remove(): void;
 }

@@ -35,6 +35,27 @@ test('the slideshow is one tab stop whose pages turn with the arrow keys, Home a
   await expect.poll(pageShown).toBe(0);
 });
 
+test('the slideshow draws its first page alone, and the others once the first image has loaded', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route('**/img/DashboardSlideshow/*', async (route) => {
+    const name = route.request().url().split('/').pop()!;
+    asked.push(name);
+    if (name.startsWith('01-')) await held;
+    await route.continue();
+  });
+  await openApp(page);
+  const pages = page.locator('.slideshow-page');
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await expect(pages).toHaveCount(1);
+  expect(asked.filter((name) => !name.startsWith('01-'))).toEqual([]);
+  release();
+  await expect(pages).toHaveCount(8);
+  await expect(page.getByRole('group', { name: '8 of 8' })).toBeAttached();
+  await expect.poll(() => asked.some((name) => name.startsWith('02-'))).toBe(true);
+});
+
 test('More Info opens the sheet, Close hides it, and it opens again; an entry opens its link outside the app', async ({ page, context }) => {
   await context.route('https://**', (route) => route.fulfill({ body: 'partner site' }));
   await openApp(page);
@@ -119,27 +140,47 @@ test('nothing on the Dashboard moves as the app starts, under the splash or afte
   expect(shifts.reduce((sum, shift) => sum + shift, 0)).toBeLessThan(0.01);
 });
 
+/** Records the splash icon's file and shown size as it loads: the splash lifts a few seconds later. */
+const WATCH_SPLASH_ICON = `document.addEventListener('load', (event) => {
+  const image = event.target;
+  if (image instanceof HTMLImageElement && image.classList.contains('splash-icon')) {
+    window.splashIcon = { src: image.currentSrc, shown: image.getBoundingClientRect().width * devicePixelRatio };
+  }
+}, true);`;
+
+/** The width of the file at `src`: an image drawn from a srcset gives its width in the page's pixels. */
+const fileWidth = (page: import('@playwright/test').Page, src: string) =>
+  page.evaluate(async (address) => {
+    const file = new Image();
+    file.src = address;
+    await file.decode();
+    return file.naturalWidth;
+  }, src);
+
 for (const [phone, width, height, pixelRatio] of [
+  ['a low-density phone', 360, 640, 1],
   ['a small phone', 360, 740, 2],
   ['a mid-range phone', 412, 823, 1.75],
   ['a large phone', 412, 915, 2.625],
   ['a tablet', 820, 1180, 2],
 ] as const) {
-  test(`on ${phone} the slides come no larger than 1.5x their shown size, nor smaller where a larger one exists`, async ({ browser }) => {
+  test(`on ${phone} the slides and the splash's icon come no larger than 1.5x their shown size, nor smaller where a larger one exists`, async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: pixelRatio });
     const page = await context.newPage();
+    await page.addInitScript(WATCH_SPLASH_ICON);
     await openApp(page, '', 'http://127.0.0.1:' + new URL(test.info().project.use.baseURL!).port + '/');
     const first = page.locator('.slideshow-page img').first();
     await expect.poll(() => first.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
-    // The file's own width: an image drawn from a srcset gives its width in the page's pixels.
-    const { natural, shown } = await first.evaluate(async (image: HTMLImageElement) => {
-      const file = new Image();
-      file.src = image.currentSrc;
-      await file.decode();
-      return { natural: file.naturalWidth, shown: image.getBoundingClientRect().width * devicePixelRatio };
-    });
-    expect(natural).toBeLessThanOrEqual(1.5 * shown);
-    expect(natural).toBeGreaterThanOrEqual(Math.min(shown, 1280));
+    const slide = await first.evaluate((image: HTMLImageElement) => ({ src: image.currentSrc, shown: image.getBoundingClientRect().width * devicePixelRatio }));
+    const icon = await page.evaluate(() => (window as unknown as { splashIcon: { src: string; shown: number } }).splashIcon);
+    for (const [image, largest] of [
+      [slide, 1280],
+      [icon, 192],
+    ] as const) {
+      const natural = await fileWidth(page, image.src);
+      expect(natural).toBeLessThanOrEqual(1.5 * image.shown);
+      expect(natural).toBeGreaterThanOrEqual(Math.min(image.shown, largest));
+    }
     await context.close();
   });
 }

@@ -95,6 +95,30 @@ for (const [kind, extension] of [
   });
 }
 
+/** Records in `window.warmUp` what the map drawn off screen held while it was there. */
+const WATCH_WARM_UP = `window.warmUp = { routes: 0, markers: 0, windows: 0, tiles: 0 };
+  new MutationObserver(() => {
+    for (const area of document.querySelectorAll('.map-warm-up')) {
+      for (const [key, selector] of [['routes', '.leaflet-overlay-pane path'], ['markers', '.leaflet-marker-icon'], ['windows', '.leaflet-popup'], ['tiles', 'img.leaflet-tile']]) {
+        window.warmUp[key] = Math.max(window.warmUp[key], area.querySelectorAll(selector).length);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });`;
+
+test('while the splash shows, a map with a route, a marker and its window is drawn off screen and taken away, asking for no tile or route file', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => /\/(tiles|kml)\//.test(request.url()) && asked.push(request.url()));
+  await page.addInitScript(WATCH_POLICY);
+  await page.addInitScript(WATCH_WARM_UP);
+  await openApp(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { warmUp: Record<string, number> }).warmUp)).toMatchObject({ routes: 1, markers: 1, windows: 1 });
+  expect((await page.evaluate(() => (window as unknown as { warmUp: Record<string, number> }).warmUp)).tiles).toBeGreaterThan(0);
+  await expect(page.locator('.map-warm-up, .leaflet-container')).toHaveCount(0);
+  expect(asked).toEqual([]);
+  expect(await violations(page)).toEqual([]);
+});
+
 test.describe('the map screen', () => {
   const trail = packagedTrail('.kml', 1);
   test.use({ geolocation: trail.trailheads[0], permissions: ['geolocation'] });

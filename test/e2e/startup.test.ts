@@ -78,6 +78,29 @@ test('the host page lets the person zoom, names the app and keeps its scripts to
   expect(readFileSync('dist/index.html', 'utf8')).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 });
 
+test("the splash is painted before the app's code runs, which the page preloads beside its entry", async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.addInitScript(() => {
+    (window as unknown as { appDrawnAt: number | null }).appDrawnAt = null;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#app > *')) return;
+      (window as unknown as { appDrawnAt: number }).appDrawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await openApp(page);
+  const { painted, appDrawnAt, preloaded } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    appDrawnAt: (window as unknown as { appDrawnAt: number | null }).appDrawnAt,
+    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname),
+  }));
+  expect(painted).not.toBeNull();
+  expect(appDrawnAt).toBeGreaterThan(painted!);
+  expect(preloaded.some((path) => /\/assets\/webApp-[\w-]+\.js$/.test(path))).toBe(true);
+  for (const path of preloaded) expect(requested.filter((each) => each === path)).toHaveLength(1);
+});
+
 test("the splash shows the app's icon and name in the app's own font, with a progress bar, styled before any script runs", async ({ page }) => {
   // The splash's styles come with a style sheet of the page's head, not with the app's script.
   const html = readFileSync('dist/index.html', 'utf8');

@@ -1,5 +1,6 @@
 // A map service for tests: every call on it, its maps and its renderers is written in order to
-// `calls`; a test says when a map becomes idle, how its imagery fares and what a route file draws.
+// `calls`; a test says when a map becomes idle, how its imagery fares and what a route file draws,
+// and, with `holdFrames`, when a frame is painted.
 import type {
   ImageryState,
   LatLng,
@@ -21,12 +22,20 @@ export class FakeTrailMap implements TrailMap {
   private readonly idleListeners: (() => void)[] = [];
   private readonly imageryListeners = new Set<(state: ImageryState) => void>();
   private readonly panListeners = new Set<() => void>();
+  private readonly paintWaits: (() => void)[] = [];
 
   constructor(
     private readonly calls: string[],
     readonly area: MapArea,
     readonly creation: MapCreation,
+    /** Whether a frame is painted only when the test says so; otherwise at once. */
+    private readonly framesHeld: boolean,
   ) {}
+
+  /** The map paints a frame of what it has drawn so far. */
+  paintFrame(): void {
+    this.paintWaits.splice(0).forEach((painted) => painted());
+  }
 
   /** The map finishes drawing its view: the first time, its idle listeners run. */
   becomeIdle(): void {
@@ -91,6 +100,10 @@ export class FakeTrailMap implements TrailMap {
     this.calls.push('hideLocation');
   }
 
+  nextPaint(): Promise<void> {
+    return this.framesHeld ? new Promise((painted) => this.paintWaits.push(painted)) : Promise.resolve();
+  }
+
   remove(): void {
     this.removed = true;
     this.calls.push('remove');
@@ -102,10 +115,12 @@ export class FakeMaps implements MapService {
   readonly maps: FakeTrailMap[] = [];
   /** What loading each route file draws; a file not named here fails to parse. */
   readonly drawings = new Map<string, RouteDrawing>();
+  /** Maps created from now on paint their frames only when a test calls `paintFrame`. */
+  holdFrames = false;
 
   async createMap(area: MapArea, creation: MapCreation): Promise<TrailMap> {
     this.calls.push(`createMap ${point(creation.centre)} zoom ${creation.zoom} ${creation.type}`);
-    const map = new FakeTrailMap(this.calls, area, creation);
+    const map = new FakeTrailMap(this.calls, area, creation, this.holdFrames);
     this.maps.push(map);
     return map;
   }

@@ -23,9 +23,15 @@ export class LazyLeafletMaps implements MapService {
     return { load: async (relativePath) => (await renderer).load(relativePath) };
   }
 
-  /** Fetches and runs the map's code now, so that the first map waits for none of it. */
-  async warm(): Promise<void> {
+  /**
+   * Fetches and runs the map's code now, and draws a map off screen once (requesting no tile), so
+   * that the first map waits for none of it; `between` runs between the warm-up's steps.
+   */
+  async warm(between: () => Promise<void>): Promise<void> {
     await this.module();
+    await between();
+    const { warmUpMap } = await import('./warmUpMap.ts');
+    await warmUpMap(this.settings, between);
   }
 
   private module(): Promise<LeafletModule> {

@@ -248,6 +248,17 @@ class LeafletTrailMap implements TrailMap {
     this.location = null;
   }
 
+  nextPaint(): Promise<void> {
+    // A frame's callbacks run before it is painted; a message posted from one arrives after.
+    return new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(channel.port1.close());
+        channel.port2.postMessage(null);
+      }),
+    );
+  }
+
   remove(): void {
     clearTimeout(this.idleFallback);
     this.resizing.disconnect();

@@ -51,6 +51,22 @@ describe('show whole route', () => {
     expect(run.maps.calls).toEqual([...ends, fit, fit]);
   });
 
+  test('takes the route only once the map has painted it, and not at all from a map left before that', async () => {
+    run.maps.holdFrames = true;
+    const screen = await openMap([LINE.map((point) => ({ ...point, elevation: 200 }))]);
+    expect([screen.tools.routeShown, screen.tools.profile]).toEqual([false, null]);
+    run.maps.map.paintFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.tools.routeShown).toBe(true);
+    expect(screen.tools.profile?.label).toBe('Elevation profile: climbs 0 feet, descends 0 feet');
+
+    const left = await openMap();
+    left.dispose();
+    run.maps.map.paintFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([left.tools.routeShown, left.tools.kept]).toEqual([false, null]);
+  });
+
   test('is not offered while no route is drawn', async () => {
     run.device.packaged.present.clear();
     const screen = await openMap();
