@@ -29,7 +29,7 @@ export async function warmUpMap(settings: MapSettings, between: () => Promise<vo
   let map: TrailMap | null = null;
   try {
     const blank = { ...settings, imageryTiles: BLANK_TILE, labelTiles: BLANK_TILE, imageryArchive: null, labelArchive: null };
-    map = createLeafletMap({ element }, { centre: START, zoom: 1, type: 'hybrid' }, blank);
+    map = createLeafletMap({ element }, { centre: START, zoom: 1, type: 'hybrid' }, blank, null);
     await between();
     await createKmlRenderer(map, { sharedInfoWindow: true }).load(`data:application/vnd.google-earth.kml+xml,${encodeURIComponent(TWO_POINT_ROUTE)}`);
     await between();
