@@ -550,7 +550,8 @@ export interface TrailMap {
   openInfoWindow(text: string, marker: MapMarker): void;
   /**
    * Moves the view so that the bounds around `points` fit, kept `margin` pixels from each edge
-   * (a small margin by default); one point centres the view on it.
+   * (a small margin by default); one point centres the view on it. A fit given a margin closes
+   * an info window it leaves cut by the map's edge.
    */
   fitBounds(points: readonly LatLng[], margin?: MapMargin): void;
   setZoom(zoom: number): void;

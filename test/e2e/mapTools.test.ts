@@ -117,6 +117,23 @@ test.describe('an info window over a followed map', () => {
   });
 });
 
+test.describe('an info window over the whole route', () => {
+  // A phone on which the whole route's view leaves the trailhead's window at the edge.
+  test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block', viewport: { width: 390, height: 800 } });
+
+  test('show whole route closes the trailhead’s info window that its view would cut', async ({ page }) => {
+    await openApp(page);
+    const map = await openMapAt(page, trail.trailName);
+    const infoWindow = map.locator('.leaflet-popup');
+    await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
+    await expect.poll(() => imageryZoom(map)).toBe(15);
+    await map.getByRole('button', { name: 'Show whole route' }).click();
+    await expect(map.getByRole('img', { name: 'Route end' })).toBeVisible();
+    // Its place in that view would take it past the map's right edge.
+    await expect(infoWindow).toHaveCount(0);
+  });
+});
+
 test.describe('the elevation profile', () => {
   test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block' });
 

@@ -11,7 +11,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { mapLayerSources, type LayerSource, type MapSettings } from '../../config/settings.ts';
 import { archiveTileLayer } from './archiveTileLayer.ts';
-import { cutByMove } from './cutByMove.ts';
+import { cutByEdge, cutByMove, type PixelBox } from './cutByMove.ts';
 import { templateTileLayer } from './templateTileLayer.ts';
 import type {
   ImageryState,
@@ -195,7 +195,12 @@ class LeafletTrailMap implements TrailMap {
     // of the present zoom, which can be miles at a far one.
     if (bounds.getSouthWest().equals(bounds.getNorthEast())) this.map.setView(bounds.getCenter(), this.map.getZoom(), { reset: true } as L.ZoomPanOptions);
     else if (!margin) this.map.fitBounds(bounds, { animate: false, padding: FIT_PADDING });
-    else this.map.fitBounds(bounds, { animate: false, paddingTopLeft: [margin.left, margin.top], paddingBottomRight: [margin.right, margin.bottom] });
+    else {
+      this.map.fitBounds(bounds, { animate: false, paddingTopLeft: [margin.left, margin.top], paddingBottomRight: [margin.right, margin.bottom] });
+      // A fit with room for the map's own controls is the person's choice of view: an info window
+      // it leaves cut by the edge is closed rather than half shown.
+      this.closeWindowsCut(cutByEdge);
+    }
   }
 
   setZoom(zoom: number): void {
@@ -204,19 +209,20 @@ class LeafletTrailMap implements TrailMap {
 
   panTo(position: LatLng): void {
     const target = toLeaflet(position);
-    const size = this.map.getSize();
-    this.closeWindowsCutBy(this.map.latLngToContainerPoint(target).subtract(size.divideBy(2)), size);
+    const shift = this.map.latLngToContainerPoint(target).subtract(this.map.getSize().divideBy(2));
+    this.closeWindowsCut((box, size) => cutByMove(box, shift, size));
     this.map.panTo(target, { animate: false });
   }
 
-  /** Closes the info windows that a move of the view by `shift` pixels would leave cut by the map's edge. */
-  private closeWindowsCutBy(shift: L.Point, size: L.Point): void {
+  /** Closes the info windows that `cut` finds cut by the map's edge, given each one's box in the map's pixels. */
+  private closeWindowsCut(cut: (box: PixelBox, size: L.Point) => boolean): void {
     const area = this.map.getContainer().getBoundingClientRect();
+    const size = this.map.getSize();
     for (const popup of [...this.openWindows]) {
       const shown = popup.getElement()?.getBoundingClientRect();
       if (!shown) continue;
       const box = { left: shown.left - area.left, top: shown.top - area.top, right: shown.right - area.left, bottom: shown.bottom - area.top };
-      if (cutByMove(box, shift, size)) this.map.closePopup(popup);
+      if (cut(box, size)) this.map.closePopup(popup);
     }
   }
 

@@ -1,6 +1,6 @@
 // An info window over a followed map is cut when a move would take part of it past the map's edge.
 import { expect, test } from 'vitest';
-import { cutByMove } from '../../../../src/platform/leaflet/cutByMove.ts';
+import { cutByEdge, cutByMove } from '../../../../src/platform/leaflet/cutByMove.ts';
 
 const SIZE = { x: 360, y: 600 };
 // An info window above the centre of the view, as the trailhead's opens.
@@ -16,4 +16,13 @@ test.each([
   ['a move taking its bottom past the bottom edge', WINDOW, { x: 0, y: -351 }, true],
 ])('%s', (_, box, shift, cut) => {
   expect(cutByMove(box, shift, SIZE)).toBe(cut);
+});
+
+test.each([
+  ['inside the view is not cut', WINDOW, false],
+  ['at the edges exactly is not cut', { left: 0, top: 0, right: 360, bottom: 600 }, false],
+  ['past the right edge is cut', { left: 250, top: 180, right: 361, bottom: 250 }, true],
+  ['past the top edge is cut', { left: 110, top: -1, right: 250, bottom: 60 }, true],
+])('a window %s', (_, box, cut) => {
+  expect(cutByEdge(box, SIZE)).toBe(cut);
 });
