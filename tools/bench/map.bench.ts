@@ -1,8 +1,7 @@
 // The trail map in headless Chromium: from a tap on "Trail Map" to the first frame painted with the
 // route drawn, for the longest packaged route file and for a synthetic 100,000-point route, each
-// beside its floor: a bare page that loads Leaflet and togeojson on its first tap as the app loads
-// its map's code, makes a map with the same two tile layers, fetches the same file, parses it and
-// draws it. Each round takes the first tap on a new page and a later one, for the app and the
+// beside its floor: a bare page that has loaded Leaflet and togeojson before the tap and on it
+// makes a map with the same two tile layers, fetches the same file, parses it and draws it. Each round takes the first tap on a new page and a later one, for the app and the
 // floor in turns, with the page's CPU slowed fourfold (not the SQL worker's) and at full speed,
 // every tap on an idle page. Then, for
 // the longest route, "Keep" to "Kept for offline use" beside the plain download of the same
@@ -116,7 +115,7 @@ async function floorTaps({ phone, file, prepare }: RouteCase, speed: Speed, taps
   }
 }
 
-const FLOOR_IS = 'bare page: Leaflet and togeojson loaded on its first tap, same 2 tile layers, same file fetched, parsed, drawn';
+const FLOOR_IS = 'bare page, Leaflet and togeojson loaded before the tap: same 2 tile layers, same file fetched, parsed, drawn';
 
 /**
  * Each round, at each speed, the app and the floor page each in a new profile: one first tap on
@@ -133,8 +132,8 @@ async function tapsOnRoute(label: string, route: RouteCase, goals: boolean) {
   for (const [speed, { app, floor }] of taken) {
     const firsts = (taps: MapTaps[]) => taps.map((each) => each.first);
     const laters = (taps: MapTaps[]) => taps.flatMap((each) => each.later);
-    printBesideFloor(`tap on Trail Map to the route drawn, ${label}, first tap on a new page (${speed.says})`, firsts(app), firsts(floor));
-    printBesideFloor(`  a later tap (${speed.says})`, laters(app), laters(floor));
+    printBesideFloor(`tap on Trail Map to the route drawn, ${label}, first tap on a new page (${speed.says})`, FLOOR_IS, firsts(app), firsts(floor));
+    printBesideFloor(`  a later tap (${speed.says})`, FLOOR_IS, laters(app), laters(floor));
     if (!goals) continue;
     printGoal({ measure: `Trail Map to the route drawn, first tap (${speed.says})`, floorIs: FLOOR_IS, measured: firsts(app), floor: firsts(floor), atMost: 2 });
     printGoal({ measure: `Trail Map to the route drawn, a later tap (${speed.says})`, floorIs: FLOOR_IS, measured: laters(app), floor: laters(floor), atMost: 1.5 });
@@ -279,7 +278,8 @@ async function mapTools() {
   }
   const keepTimes = await page.evaluate(() => (window as unknown as { keepTimes: number[] }).keepTimes);
   printBesideFloor(
-    `"Keep" to kept, longest packaged route, zoom 12–${map.offlineMaxZoom} (${urls.length.toLocaleString('en')} tiles, drawn beforehand), floor the same tiles downloaded`,
+    `"Keep" to kept, longest packaged route, zoom 12–${map.offlineMaxZoom} (${urls.length.toLocaleString('en')} tiles, drawn beforehand)`,
+    'the same tiles downloaded plainly by a page, six at a time',
     keepTimes,
     floorTimes,
   );
@@ -296,7 +296,7 @@ async function mapTools() {
   }
   const lineTimes = await page.evaluate(() => (window as unknown as { lineTimes: number[] }).lineTimes);
   await close();
-  printBesideFloor('position heard to the line and marker redrawn, floor one bare Leaflet marker moved', lineTimes.slice(-MOVES), markerTimes);
+  printBesideFloor('position heard to the line and marker redrawn', 'one bare Leaflet marker moved, to the next frame', lineTimes.slice(-MOVES), markerTimes);
 }
 
 try {

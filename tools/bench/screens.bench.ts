@@ -113,10 +113,10 @@ async function nearMeAndOpening() {
     for (const each of sessions) await each.close();
   }
   for (const { speed, nearMe, opening } of sessions) {
-    printBesideFloor(`Near Me to the nearby list (${speed.says}; ${nearMe.statements} statements replayed in the SQL worker)`, nearMe.app, nearMe.floor);
-    printBesideFloor('  the same beside its statements sent from the page and one frame painted', nearMe.app, nearMe.paintedFloor);
-    printBesideFloor(`tap on a trail to Trail details (${speed.says}; ${opening.statements} statements replayed in the SQL worker)`, opening.app, opening.floor);
-    printBesideFloor('  the same beside its statements sent from the page and one frame painted', opening.app, opening.paintedFloor);
+    printBesideFloor(`Near Me to the nearby list (${speed.says})`, `its ${nearMe.statements} statements replayed inside the SQL worker`, nearMe.app, nearMe.floor);
+    printBesideFloor('  the same', `its statements sent again from the page, one frame painted`, nearMe.app, nearMe.paintedFloor);
+    printBesideFloor(`tap on a trail to Trail details (${speed.says})`, `its ${opening.statements} statements replayed inside the SQL worker`, opening.app, opening.floor);
+    printBesideFloor('  the same', `its statements sent again from the page, one frame painted`, opening.app, opening.paintedFloor);
     console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
     printGoal({
       measure: `a row to Trail details (${speed.says})`,

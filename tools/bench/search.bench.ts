@@ -75,7 +75,7 @@ async function searchRoad(label: string, choose: (page: Page) => Promise<void>) 
     for (const each of sessions) await each.close();
   }
   for (const { speed, app, floor, paintedFloor, statements } of sessions) {
-    printBesideFloor(`Search to the results list, ${label} (${speed.says}; ${statements} statements replayed in the SQL worker)`, app, floor);
+    printBesideFloor(`Search to the results list, ${label} (${speed.says})`, `its ${statements} statements replayed inside the SQL worker`, app, floor);
     printGoal({
       measure: `Search to the results, ${label} (${speed.says})`,
       floorIs: `its ${statements} statements sent again from the page, one frame painted`,

@@ -1,5 +1,5 @@
-// What the floor page loads on its first "Trail Map" tap, as the app loads its map's code: Leaflet,
-// its style sheet and the KML reader.
+// The floor page's map code, loaded apart as the app loads its own: Leaflet, its style sheet and
+// the KML reader.
 import { kml } from '@tmcw/togeojson';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';

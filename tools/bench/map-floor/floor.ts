@@ -1,7 +1,7 @@
-// The floor of the trail map: a bare page with a "Trail Map" button that, tapped, loads Leaflet
-// and togeojson (the first time), makes a map with the app's two tile layers, fetches the route
-// file the bench hands it in `window.__routeOnMap`, parses it and draws it; "Trail Details"
-// takes the map away again. Beside it the floors of keeping a map offline (the same tiles
+// The floor of the trail map: a bare page that loads Leaflet and togeojson as it starts (before
+// any tap, as the least a page can have done) and has a "Trail Map" button that, tapped, makes a
+// map with the app's two tile layers, fetches the route file the bench hands it in
+// `window.__routeOnMap`, parses it and draws it; "Trail Details" takes the map away again. Beside it the floors of keeping a map offline (the same tiles
 // downloaded plainly) and of a position update (one bare marker moved).
 import type { Map as LeafletMap, CircleMarker } from 'leaflet';
 import type { RouteOnMap } from './draw.ts';
@@ -9,7 +9,8 @@ import type { RouteOnMap } from './draw.ts';
 const area = document.getElementById('map')!;
 const show = document.getElementById('show') as HTMLButtonElement;
 const back = document.getElementById('back') as HTMLButtonElement;
-const drawing = () => import('./draw.ts');
+const loaded = import('./draw.ts');
+const drawing = () => loaded;
 
 let map: LeafletMap | null = null;
 
@@ -49,4 +50,4 @@ async function downloadTiles(urls: string[]): Promise<number> {
 }
 
 Object.assign(window, { moveMarker, downloadTiles });
-console.log('map floor ready');
+void loaded.then(() => console.log('map floor ready'));

@@ -5,10 +5,13 @@ export const ROUNDS = Math.max(7, Math.floor(Number(process.env.BENCH_ROUNDS)) |
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export function printBesideFloor(label: string, measured: number[], floor: number[]): void {
+/** Prints a measurement beside its floor, saying what the floor is: their medians, the ratio and the rounds' spread. */
+export function printBesideFloor(label: string, floorIs: string, measured: number[], floor: number[]): void {
   const value = median(measured);
   const base = median(floor);
-  console.log(`${label}: ${value.toFixed(1)} ms, floor ${base.toFixed(1)} ms, ratio ${(value / base).toFixed(2)}x (median of ${measured.length})`);
+  const rounds = measured.length === floor.length ? measured.map((each, i) => each / floor[i]).sort((a, b) => a - b) : [];
+  const spread = rounds.length > 1 ? `, rounds ${rounds[0].toFixed(2)}–${rounds.at(-1)!.toFixed(2)}x` : '';
+  console.log(`${label}: ${value.toFixed(1)} ms ÷ ${base.toFixed(1)} ms (${floorIs}), ratio ${(value / base).toFixed(2)}x (medians of ${measured.length}${spread})`);
 }
 
 /** How a line the benchmark runner gathers into its table of goals begins. */
