@@ -26,6 +26,7 @@ import { printBesideFloor, printGoal, ROUNDS } from './support/measure.ts';
 import type { RouteOnMap } from './map-floor/draw.ts';
 
 const SYNTHETIC_POINTS = 100_000;
+const SYNTHETIC_ROUNDS = 3;
 const VIEWPORT = { width: 412, height: 915 };
 
 const KEPT_MAX_ZOOM = '17';
@@ -119,11 +120,11 @@ const FLOOR_IS = 'bare page, Leaflet and togeojson loaded before the tap: same 2
 
 /**
  * Each round, at each speed, the app and the floor page each in a new profile: one first tap on
- * the fresh page and one later tap after going back.
+ * the fresh page and one later tap after going back. With `goals`, the lines of the map's goals.
  */
-async function tapsOnRoute(label: string, route: RouteCase, goals: boolean) {
-  const taken = new Map(SPEEDS.map((speed) => [speed, { app: [] as MapTaps[], floor: [] as MapTaps[] }]));
-  for (let round = 0; round < ROUNDS; round++) {
+async function tapsOnRoute(label: string, route: RouteCase, { speeds = SPEEDS, rounds = ROUNDS, goals = false } = {}) {
+  const taken = new Map(speeds.map((speed) => [speed, { app: [] as MapTaps[], floor: [] as MapTaps[] }]));
+  for (let round = 0; round < rounds; round++) {
     for (const [speed, { app, floor }] of taken) {
       app.push(await appTaps(route, speed, 2));
       floor.push(await floorTaps(route, speed, 2));
@@ -153,7 +154,7 @@ function longestRouteFile(): { file: string; route: RouteFile } {
 async function longestPackagedRoute() {
   const { file, route } = longestRouteFile();
   console.log(`${ROUNDS} rounds, each at every speed in turns: the app, then the floor page, each in a new profile; every tap on an idle page`);
-  await tapsOnRoute(`longest packaged route (${route.route.length} points)`, { phone: route.trailheads[0], file: `${server.url}app/kml/${file}` }, true);
+  await tapsOnRoute(`longest packaged route (${route.route.length} points)`, { phone: route.trailheads[0], file: `${server.url}app/kml/${file}` }, { goals: true });
 }
 
 /** A wandering line of `count` points, as a route file. */
@@ -185,7 +186,10 @@ async function syntheticRoute() {
     await context.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
     await context.route('**/synthetic.kml', (route) => route.fulfill({ body: kml, contentType: 'application/vnd.google-earth.kml+xml' }));
   };
-  await tapsOnRoute(`synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, { phone: start, file: `${server.url}app/kml/synthetic.kml`, prepare }, false);
+  // A size no trail has, to see how the drawing grows: at full speed, in fewer rounds.
+  const speeds = SPEEDS.filter((speed) => speed.slowdown === 1);
+  console.log(`the synthetic route: ${SYNTHETIC_ROUNDS} rounds, ${speeds[0].says}`);
+  await tapsOnRoute(`synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, { phone: start, file: `${server.url}app/kml/synthetic.kml`, prepare }, { speeds, rounds: SYNTHETIC_ROUNDS });
 }
 
 const KEEP_RUNS = 1;

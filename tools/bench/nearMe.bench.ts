@@ -27,18 +27,52 @@ interface Shown {
 }
 
 // A string, so that the transpiler adds no helpers to it. Only the rows drawn within the screen:
-// a row the app keeps below it (a scroller's spare, say) is not one a person sees.
-const READ_ROWS = `(selector) => {
+// a row the app keeps below it (a scroller's spare, say) is not one a person sees. A thumbnail's
+// address is the app's own (an object URL of its stored file, which no other page can load), so
+// it is read back as a data address, which handRows turns into an object URL in the peer.
+const READ_ROWS = `async (selector) => {
   const rows = [...document.querySelectorAll(selector)].filter((row) => {
     const box = row.getBoundingClientRect();
     return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   });
+  const inline = async (address) => {
+    const blob = await (await fetch(address)).blob();
+    return new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsDataURL(blob);
+    });
+  };
+  const copies = await Promise.all(rows.map(async (row) => {
+    const copy = row.cloneNode(true);
+    const image = copy.querySelector('img');
+    image.src = await inline(row.querySelector('img').src);
+    return copy;
+  }));
   return {
-    rows: rows.map((row) => ({ thumb: row.querySelector('img').src, lines: [...row.querySelectorAll('.trail-list-item-line')].map((line) => line.textContent.trim()) })),
-    markup: rows.map((row) => row.outerHTML),
+    rows: copies.map((row) => ({ thumb: row.querySelector('img').src, lines: [...row.querySelectorAll('.trail-list-item-line')].map((line) => line.textContent.trim()) })),
+    markup: copies.map((row) => row.outerHTML),
     styles: [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\\n'),
   };
 }`;
+
+/**
+ * Run in a peer page before its own scripts: hands it the rows, each thumbnail turned from its
+ * data address into an object URL of its bytes, as the app shows its stored files.
+ */
+function handRows({ rows, markup, styles }: Shown): void {
+  const objectUrlOf = (address: string) => {
+    const [head, body] = address.split(',');
+    const bytes = Uint8Array.from(atob(body), (character) => character.charCodeAt(0));
+    return URL.createObjectURL(new Blob([bytes], { type: head.slice('data:'.length).split(';')[0] }));
+  };
+  const thumbs = rows.map((row) => objectUrlOf(row.thumb));
+  Object.assign(window, {
+    __peerRows: rows.map((row, i) => ({ ...row, thumb: thumbs[i] })),
+    __peerRowMarkup: markup.map((html, i) => html.replace(rows[i].thumb, thumbs[i])),
+    __peerStyles: styles,
+  });
+}
 
 async function openApp(page: Page): Promise<void> {
   await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
@@ -87,7 +121,7 @@ async function subject(name: Name, shown: Shown, speed: Speed): Promise<Subject>
   const profile = await launchProfile(isApp ? { geolocation: PHONE, permissions: ['geolocation'] } : {});
   const page = profile.context.pages()[0];
   await installProbe(page);
-  if (!isApp) await page.addInitScript((handed) => Object.assign(window, handed), { __peerRows: shown.rows, __peerRowMarkup: shown.markup, __peerStyles: shown.styles });
+  if (!isApp) await page.addInitScript(handRows, shown);
   await slowPage(page, speed.slowdown);
   const button = (label: string) => page.getByRole('button', { name: label, exact: true });
   return {
