@@ -58,10 +58,11 @@ const READ_ROWS = `async (selector) => {
 
 /**
  * Run in a peer page before its own scripts: hands it the rows, each thumbnail turned from its
- * data address into an object URL of its bytes, as the app shows its stored files.
+ * data address into an object URL of its bytes, as the app shows its stored files. (A string, as
+ * READ_ROWS.)
  */
-function handRows({ rows, markup, styles }: Shown): void {
-  const objectUrlOf = (address: string) => {
+const HAND_ROWS = `({ rows, markup, styles }) => {
+  const objectUrlOf = (address) => {
     const [head, body] = address.split(',');
     const bytes = Uint8Array.from(atob(body), (character) => character.charCodeAt(0));
     return URL.createObjectURL(new Blob([bytes], { type: head.slice('data:'.length).split(';')[0] }));
@@ -72,14 +73,15 @@ function handRows({ rows, markup, styles }: Shown): void {
     __peerRowMarkup: markup.map((html, i) => html.replace(rows[i].thumb, thumbs[i])),
     __peerStyles: styles,
   });
-}
+}`;
 
 async function openApp(page: Page): Promise<void> {
   await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
 }
 
 async function whatTheAppShows(): Promise<Shown> {
-  const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'] });
+  // The app's policy lets no script fetch an object URL; this page only reads what it shows.
+  const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'], bypassCSP: true });
   try {
     const page = profile.context.pages()[0];
     await installProbe(page);
@@ -121,7 +123,7 @@ async function subject(name: Name, shown: Shown, speed: Speed): Promise<Subject>
   const profile = await launchProfile(isApp ? { geolocation: PHONE, permissions: ['geolocation'] } : {});
   const page = profile.context.pages()[0];
   await installProbe(page);
-  if (!isApp) await page.addInitScript(handRows, shown);
+  if (!isApp) await page.addInitScript(`(${HAND_ROWS})(${JSON.stringify(shown)})`);
   await slowPage(page, speed.slowdown);
   const button = (label: string) => page.getByRole('button', { name: label, exact: true });
   return {
@@ -146,6 +148,16 @@ async function subject(name: Name, shown: Shown, speed: Speed): Promise<Subject>
 
 type Taken = Record<Name, Taps>;
 
+/** Fails unless every row `each` shows has its thumbnail drawn: a peer without them would be no peer. */
+async function thumbnailsShown(each: Subject): Promise<void> {
+  await settled(each.page);
+  const missing = await each.page.evaluate(
+    (row) => [...document.querySelectorAll<HTMLImageElement>(`${row} img`)].filter((image) => !image.complete || image.naturalWidth === 0).length,
+    each.row,
+  );
+  if (missing > 0) throw new Error(`${missing} thumbnails of the ${each.name} page did not load`);
+}
+
 /** Every subject at every speed, in turns within each round; the taps of each, by speed. */
 async function measure(shown: Shown): Promise<Map<Speed, Taken>> {
   const subjects: Subject[] = [];
@@ -164,6 +176,7 @@ async function measure(shown: Shown): Promise<Map<Speed, Taken>> {
         into.afterLastAnswer.push(first.afterLastReplyMs);
         await each.back();
         into.later.push((await timeTap(each.page, each.nearMe, each.row)).ms);
+        if (round === 0) await thumbnailsShown(each);
       }
     }
   } finally {

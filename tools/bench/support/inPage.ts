@@ -75,23 +75,32 @@ export function watchTraffic(context: BrowserContext): void {
 }
 
 /**
- * How long no request may have begun or ended before a page counts as quiet: longer than the
- * app's thumbnail loader waits between its batches, so that quiet is not the gap between two.
+ * How long a page must have had no request begin or end, and no tap, before it counts as quiet:
+ * longer than the app's thumbnail loader takes over a screenful of rows (ten a second, read from
+ * the photo cache without a request once stored), so that a timed tap lands after it.
  */
-const QUIET_MS = 1_500;
+const QUIET_MS = 2_500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits until the page is idle, so that a timed tap lands on nothing else's work: no request in
- * flight and none for a while (a thumbnail downloading competes with the tap), no animation
- * running, and the page's main thread idle.
+ * flight, none begun or ended and no tap for a while (a thumbnail downloading or being shown
+ * competes with the tap), no animation running, and the page's main thread idle.
  */
 export async function settled(page: Page): Promise<void> {
   const watched = traffic.get(page.context());
   if (!watched) throw new Error('The page\'s requests are not watched: launch it with launchProfile');
   const giveUp = performance.now() + 60_000;
-  while (watched.open.size > 0 || performance.now() - watched.lastChange < QUIET_MS) {
-    if (performance.now() > giveUp) throw new Error(`The page never went quiet: ${[...watched.open].map((request) => request.url()).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  for (;;) {
+    while (watched.open.size > 0 || performance.now() - watched.lastChange < QUIET_MS) {
+      if (performance.now() > giveUp) throw new Error(`The page never went quiet: ${[...watched.open].map((request) => request.url()).join(', ')}`);
+      await sleep(100);
+    }
+    // The probe notes each pointerdown; a page without it has had no tap timed.
+    const sinceTap = await page.evaluate(() => performance.now() - ((window as unknown as Partial<Bench>).__bench?.tap ?? 0));
+    if (sinceTap >= QUIET_MS) break;
+    await sleep(QUIET_MS - sinceTap);
   }
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 30_000 });
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1_000 })));
