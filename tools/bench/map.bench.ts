@@ -1,11 +1,12 @@
-// The trail map in headless Chromium: from a tap on "Trail Map" to the first frame painted with the
-// route drawn, for the longest packaged route file and for a synthetic 100,000-point route, each
-// beside its floor: a bare page that has loaded Leaflet and togeojson before the tap and on it
-// makes a map with the same two tile layers, fetches the same file, parses it and draws it. Each round takes the first tap on a new page and a later one, for the app and the
-// floor in turns, with the page's CPU slowed fourfold (not the SQL worker's) and at full speed,
-// every tap on an idle page. Then, for
-// the longest route, "Keep" to "Kept for offline use" beside the plain download of the same
-// tiles, and a position update to the redrawn line beside one bare Leaflet marker moved. The demo
+// The trail map in headless Chromium: from a tap on "Trail Map" to the first frame painted with
+// the route drawn, for the longest packaged route file and for a synthetic 100,000-point route,
+// each beside its floor: a bare page that has loaded Leaflet and togeojson before the tap and on
+// it makes a map with the same two tile layers, fetches the same file, parses it and draws it.
+// Each round takes the first tap on a new page and a later one, for the app and the floor in
+// turns, with the page's CPU slowed fourfold (not the SQL worker's) and at full speed, every tap
+// on an idle page. Then, for the longest route, "Keep" to "Kept for offline use" beside the plain
+// download of the same tiles, and a position update to the redrawn line beside one bare Leaflet
+// marker moved. The demo
 // tile server draws tiles on demand; the bench serves it beside the app, holds every tile it has
 // drawn and draws the kept tiles once before timing, so that keeping is measured against plain
 // downloads and not against the drawing. The deepest zoom kept is set in the build and in the
