@@ -6,36 +6,24 @@
 // open), the Dashboard usable (the splash gone); then Near Me is tapped and the bytes the link
 // passed until the list shows are counted. With the worker, the run waits until it has kept the
 // app for offline use and counts the files that came down the link whole more than once.
-import { createServer } from 'node:net';
-import { preview } from 'vite';
 import type { Page } from '@playwright/test';
-import { buildSite, launchProfile } from './support/builtApp.ts';
+import { buildSite, launchProfile, previewBuild } from './support/builtApp.ts';
 import { installProbe, openUntilLogged } from './support/inPage.ts';
-import { median, printCountGoal, printGoal } from './support/measure.ts';
+import { median, printGoal, printValueGoal, ROUNDS } from './support/measure.ts';
 import { bytesOf, downloadedTwice, shapingProxy, SLOW_LINK } from './support/shapingProxy.ts';
 import { serveFolder } from './support/staticServer.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
 const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
 const KEPT = '[serviceWorker] the app is kept for offline use';
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 const site = buildSite('first-visit', { floor: 'tools/bench/floor' });
 // The app as `npm start` serves it (its headers, validators and demo servers); the bare page from a folder.
-const port = await freePort();
-const app = await preview({ logLevel: 'error', build: { outDir: `${site}/app` }, preview: { host: '127.0.0.1', port, strictPort: true } });
+const app = await previewBuild(`${site}/app`);
 const floorServer = await serveFolder(site);
 const proxy = await shapingProxy((path) =>
-  path.startsWith('/app/') ? { origin: `http://127.0.0.1:${port}`, path: path.slice('/app'.length) } : { origin: floorServer.url.slice(0, -1), path },
+  path.startsWith('/app/') ? { origin: app.url.slice(0, -1), path: path.slice('/app'.length) } : { origin: floorServer.url.slice(0, -1), path },
 );
 
 /** The time in the page, since its navigation began, at which the splash left the document. */
@@ -123,14 +111,14 @@ try {
   printGoal({ measure: 'first visit: bytes before the first Near Me list', floorIs: 'the app with its worker blocked', measured: mb(withWorker), floor: mb(blocked), atMost: 1.1, unit: 'MB' });
   const twice = withWorker.map((each) => each.twice);
   const worst = twice.reduce((most, each) => (each.files.length > most.files.length ? each : most));
-  printCountGoal(
+  printValueGoal(
     'first visit: files downloaded twice',
     twice.map((each) => each.files.length),
     `${(median(twice.map((each) => each.bytes)) / 1e6).toFixed(2)} MB twice; worst round: ${worst.files.slice(0, 6).join(', ') || 'none'}${worst.files.length > 6 ? '…' : ''}`,
-    0,
+    { atMost: 0 },
   );
 } finally {
   await proxy.close();
   await floorServer.close();
-  await new Promise<void>((resolve, reject) => app.httpServer.close((error) => (error ? reject(error) : resolve())));
+  await app.close();
 }

@@ -1,13 +1,17 @@
-// The trail map in headless Chromium: from a tap on "Trail Map" to the route drawn, for the
-// longest packaged route file and for a synthetic 100,000-point route, each beside its floor: a
-// bare page that only parses the same file with togeojson and draws it with Leaflet. Then, for
-// the longest route, "Keep" to "Kept for offline use" beside the plain download of the same
-// tiles, and a position update to the redrawn line beside one bare Leaflet marker moved. The demo
+// The trail map in headless Chromium: from a tap on "Trail Map" to the first frame painted with
+// the route drawn, for the longest packaged route file and for a synthetic 100,000-point route,
+// each beside its floor: a bare page that has loaded Leaflet and togeojson before the tap and on
+// it makes a map with the same two tile layers, fetches the same file, parses it and draws it.
+// Each round takes the first tap on a new page and a later one, for the app and the floor in
+// turns, with the page's CPU slowed fourfold (not the SQL worker's) and at full speed, every tap
+// on an idle page. Then, for the longest route, "Keep" to "Kept for offline use" beside the plain
+// download of the same tiles, and a position update to the redrawn line beside one bare Leaflet
+// marker moved. The demo
 // tile server draws tiles on demand; the bench serves it beside the app, holds every tile it has
 // drawn and draws the kept tiles once before timing, so that keeping is measured against plain
 // downloads and not against the drawing. The deepest zoom kept is set in the build and in the
 // floor's list alike, so that both fetch the same tiles whatever the shell's environment says.
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalogue } from '../../test/support/catalogue.ts';
@@ -16,72 +20,126 @@ import { FAILED_TEXT, KEPT_TEXT, NO_ROOM_TEXT, PAUSED_TEXT, WAITING_FOR_WIFI_TEX
 import { tileAddress } from '../../src/platform/tileAddress.ts';
 import { boxOf, tileRanges, tilesOf, widenBox } from '../../src/services/routeGeometry.ts';
 import { buildCatalogueModel, type RouteFile } from '../catalogue/model.ts';
-import { createTileHandler, TILE_PATH } from '../tile-server/tileServer.ts';
-import { buildAndServe, launchProfile, type Profile } from './support/builtApp.ts';
-import { printBesideFloor, printGoal } from './support/measure.ts';
+import { START_ZOOM } from '../../src/controllers/TrailMapController.ts';
+import { buildAndServe, launchProfile, slowPage, SPEEDS, type Profile, type Speed } from './support/builtApp.ts';
+import { installProbe, openUntilLogged, settled, timeTap } from './support/inPage.ts';
+import { printBesideFloor, printGoal, ROUNDS } from './support/measure.ts';
+import type { RouteOnMap } from './map-floor/draw.ts';
 
-const RUNS = 8;
 const SYNTHETIC_POINTS = 100_000;
+const SYNTHETIC_ROUNDS = 3;
 const VIEWPORT = { width: 412, height: 915 };
 
 const KEPT_MAX_ZOOM = '17';
 process.env.VITE_MAP_OFFLINE_MAX_ZOOM = KEPT_MAX_ZOOM;
-const APP_TILES = `/app${TILE_PATH}`;
-const tileHandler = createTileHandler({ cachedTiles: Infinity });
-const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' }, (path, response, _file, request) => {
-  if (!path.startsWith(APP_TILES)) return false;
-  request.url = request.url!.slice('/app'.length);
-  tileHandler(request, response, () => response.writeHead(404).end());
-  return true;
-});
+// Every tile drawn is held, so that each is drawn once whoever asks first.
+const { server } = await buildAndServe('map', { 'map-floor': 'tools/bench/map-floor' }, { cachedTiles: Infinity });
 
-/** Records in the page how long each tap on Trail Map takes until the map holds a drawn route. */
-const TIME_TAPS = `
-  window.mapTimes = [];
-  let tappedAt = 0;
-  document.addEventListener('click', (event) => {
-    const button = event.target.closest && event.target.closest('ion-button');
-    if (button && button.textContent.trim() === 'Trail Map') tappedAt = performance.now();
-  }, true);
-  new MutationObserver(() => {
-    if (tappedAt && document.querySelector('[data-route="trailMap"] .leaflet-overlay-pane path')) {
-      window.mapTimes.push(performance.now() - tappedAt);
-      tappedAt = 0;
-    }
-  }).observe(document, { subtree: true, childList: true });`;
+const APP_MAP_ROUTE = '[data-route="trailMap"] .leaflet-overlay-pane path';
+const FLOOR_ROUTE = '.leaflet-overlay-pane path';
 
 /** Chromium over a new on-disk profile with the phone at `geolocation`. */
 function newProfile(geolocation: { latitude: number; longitude: number }): Promise<Profile> {
   return launchProfile({ geolocation, permissions: ['geolocation'], serviceWorkers: 'block', viewport: VIEWPORT });
 }
 
-/** Opens the trail nearest to the phone, then taps Trail Map `RUNS` times, going back in between. */
-async function timeTheScreen(page: Page): Promise<number[]> {
-  await page.addInitScript(TIME_TAPS);
-  const initialised = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === '[app] databases initialised' });
-  await page.goto(`${server.url}app/`);
-  await initialised;
-  await page.getByRole('button', { name: 'Near Me' }).click();
-  await page.locator('[data-route="nearbyTrailsList"] .trail-list-item').first().click();
-  const details = page.locator('[data-route="trailDetailsView"]');
-  for (let run = 0; run < RUNS; run++) {
-    // Trail details settled: its bookmark state read, its screen's slide in finished.
-    await details.getByRole('button', { name: /^(Bookmark|Forget)$/ }).waitFor();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-    await details.getByRole('button', { name: 'Trail Map' }).click();
-    await page.locator('[data-route="trailMap"] .leaflet-overlay-pane path').first().waitFor({ timeout: 60_000 });
-    await page.locator('[data-route="trailMap"]').getByRole('button', { name: 'Trail Details' }).click();
-  }
-  return page.evaluate(() => (window as unknown as { mapTimes: number[] }).mapTimes);
+/** A route file shown both ways: by the app, for the trail nearest the phone, and by the floor page. */
+interface RouteCase {
+  /** Where the phone is: at the trail's trailhead. */
+  phone: { latitude: number; longitude: number };
+  /** The route file's address, as the floor fetches it. */
+  file: string;
+  /** What the bench does to a new profile before the app opens (a catalogue of its own, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-async function timeTheFloor(page: Page, routeUrl: string): Promise<number[]> {
-  const ready = page.waitForEvent('console', { predicate: (message: ConsoleMessage) => message.text() === 'map floor ready' });
-  await page.goto(`${server.url}map-floor/`);
-  await ready;
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) times.push(await page.evaluate((url) => (window as unknown as { drawRoute(url: string): Promise<number> }).drawRoute(url), routeUrl));
-  return times;
+/** The first tap and the later ones of one page, from pointerdown to the first frame painted with the route. */
+interface MapTaps {
+  first: number;
+  later: number[];
+}
+
+/** In a new profile: opens the trail nearest to the phone, then taps Trail Map `taps` times, going back in between. */
+async function appTaps({ phone, prepare }: RouteCase, speed: Speed, taps: number): Promise<MapTaps> {
+  const { context, close } = await newProfile(phone);
+  try {
+    await prepare?.(context);
+    const page = context.pages()[0];
+    await installProbe(page);
+    await openUntilLogged(page, `${server.url}app/`, '[app] databases initialised');
+    await page.getByRole('button', { name: 'Near Me' }).click();
+    await page.locator('[data-route="nearbyTrailsList"] .trail-list-item').first().click();
+    const details = page.locator('[data-route="trailDetailsView"]');
+    await details.getByRole('button', { name: /^(Bookmark|Forget)$/ }).waitFor();
+    await slowPage(page, speed.slowdown);
+    const times: number[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      times.push((await timeTap(page, () => details.getByRole('button', { name: 'Trail Map' }).click(), APP_MAP_ROUTE, { timeout: 120_000 })).ms);
+      await settled(page);
+      await page.locator('[data-route="trailMap"]').getByRole('button', { name: 'Trail Details' }).click();
+      await details.getByRole('button', { name: /^(Bookmark|Forget)$/ }).waitFor();
+    }
+    return { first: times[0], later: times.slice(1) };
+  } finally {
+    await close();
+  }
+}
+
+/** In a new profile: the floor page, tapped as the app is, on the same route file and tile layers. */
+async function floorTaps({ phone, file, prepare }: RouteCase, speed: Speed, taps: number): Promise<MapTaps> {
+  const { context, close } = await newProfile(phone);
+  try {
+    await prepare?.(context);
+    const page = context.pages()[0];
+    const { map } = resolveConfig({});
+    const appAddress = `${server.url}app/`;
+    const onMap: RouteOnMap = {
+      imagery: appAddress + map.imageryTiles.replace(/^\.\//, ''),
+      labels: appAddress + map.labelTiles.replace(/^\.\//, ''),
+      route: file,
+      centre: [phone.latitude, phone.longitude],
+      zoom: START_ZOOM,
+      maxZoom: map.maxZoom,
+    };
+    await page.addInitScript((handed) => Object.assign(window, { __routeOnMap: handed }), onMap);
+    await installProbe(page);
+    await openUntilLogged(page, `${server.url}map-floor/`, 'map floor ready');
+    await slowPage(page, speed.slowdown);
+    const times: number[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      times.push((await timeTap(page, () => page.getByRole('button', { name: 'Trail Map' }).click(), FLOOR_ROUTE, { timeout: 120_000 })).ms);
+      await settled(page);
+      await page.getByRole('button', { name: 'Trail Details' }).click();
+    }
+    return { first: times[0], later: times.slice(1) };
+  } finally {
+    await close();
+  }
+}
+
+const FLOOR_IS = 'bare page, Leaflet and togeojson loaded before the tap: same 2 tile layers, same file fetched, parsed, drawn';
+
+/**
+ * Each round, at each speed, the app and the floor page each in a new profile: one first tap on
+ * the fresh page and one later tap after going back. With `goals`, the lines of the map's goals.
+ */
+async function tapsOnRoute(label: string, route: RouteCase, { speeds = SPEEDS, rounds = ROUNDS, goals = false } = {}) {
+  const taken = new Map(speeds.map((speed) => [speed, { app: [] as MapTaps[], floor: [] as MapTaps[] }]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [speed, { app, floor }] of taken) {
+      app.push(await appTaps(route, speed, 2));
+      floor.push(await floorTaps(route, speed, 2));
+    }
+  }
+  for (const [speed, { app, floor }] of taken) {
+    const firsts = (taps: MapTaps[]) => taps.map((each) => each.first);
+    const laters = (taps: MapTaps[]) => taps.flatMap((each) => each.later);
+    printBesideFloor(`tap on Trail Map to the route drawn, ${label}, first tap on a new page (${speed.says})`, FLOOR_IS, firsts(app), firsts(floor));
+    printBesideFloor(`  a later tap (${speed.says})`, FLOOR_IS, laters(app), laters(floor));
+    if (!goals) continue;
+    printGoal({ measure: `Trail Map to the route drawn, first tap (${speed.says})`, floorIs: FLOOR_IS, measured: firsts(app), floor: firsts(floor), atMost: 2 });
+    printGoal({ measure: `Trail Map to the route drawn, a later tap (${speed.says})`, floorIs: FLOOR_IS, measured: laters(app), floor: laters(floor), atMost: 1.5 });
+  }
 }
 
 function longestRouteFile(): { file: string; route: RouteFile } {
@@ -96,14 +154,8 @@ function longestRouteFile(): { file: string; route: RouteFile } {
 
 async function longestPackagedRoute() {
   const { file, route } = longestRouteFile();
-  const { context, close } = await newProfile(route.trailheads[0]);
-  const app = await timeTheScreen(await context.newPage());
-  const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/${file}`);
-  await close();
-  printBesideFloor(`tap on Trail Map to the route drawn, longest packaged route (${route.route.length} points)`, app, floor);
-  const floorIs = 'a bare Leaflet page parsing and drawing the same file';
-  printGoal({ measure: 'Trail Map to the route drawn, first tap (CPU at full speed)', floorIs, measured: app.slice(0, 1), floor: floor.slice(0, 1), atMost: 2 });
-  printGoal({ measure: 'Trail Map to the route drawn, a later tap (CPU at full speed)', floorIs, measured: app.slice(1), floor: floor.slice(1), atMost: 1.5 });
+  console.log(`${ROUNDS} rounds, each at every speed in turns: the app, then the floor page, each in a new profile; every tap on an idle page`);
+  await tapsOnRoute(`longest packaged route (${route.route.length} points)`, { phone: route.trailheads[0], file: `${server.url}app/kml/${file}` }, { goals: true });
 }
 
 /** A wandering line of `count` points, as a route file. */
@@ -131,13 +183,14 @@ async function syntheticRoute() {
     trails: [{ trail_id: 1, trail_name: 'Synthetic Route', kml_file: 'synthetic.kml' }],
     trailheads: [[1, start.latitude, start.longitude]],
   });
-  const { context, close } = await newProfile(start);
-  await context.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
-  await context.route('**/synthetic.kml', (route) => route.fulfill({ body: kml, contentType: 'application/vnd.google-earth.kml+xml' }));
-  const app = await timeTheScreen(await context.newPage());
-  const floor = await timeTheFloor(await context.newPage(), `${server.url}app/kml/synthetic.kml`);
-  await close();
-  printBesideFloor(`tap on Trail Map to the route drawn, synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, app, floor);
+  const prepare = async (context: BrowserContext) => {
+    await context.route('**/brelvane82016.sqlite', (route) => route.fulfill({ body: Buffer.from(catalogue) }));
+    await context.route('**/synthetic.kml', (route) => route.fulfill({ body: kml, contentType: 'application/vnd.google-earth.kml+xml' }));
+  };
+  // A size no trail has, to see how the drawing grows: at full speed, in fewer rounds.
+  const speeds = SPEEDS.filter((speed) => speed.slowdown === 1);
+  console.log(`the synthetic route: ${SYNTHETIC_ROUNDS} rounds, ${speeds[0].says}`);
+  await tapsOnRoute(`synthetic route (${SYNTHETIC_POINTS.toLocaleString('en')} points)`, { phone: start, file: `${server.url}app/kml/synthetic.kml`, prepare }, { speeds, rounds: SYNTHETIC_ROUNDS });
 }
 
 const KEEP_RUNS = 1;
@@ -230,7 +283,8 @@ async function mapTools() {
   }
   const keepTimes = await page.evaluate(() => (window as unknown as { keepTimes: number[] }).keepTimes);
   printBesideFloor(
-    `"Keep" to kept, longest packaged route, zoom 12–${map.offlineMaxZoom} (${urls.length.toLocaleString('en')} tiles, drawn beforehand), floor the same tiles downloaded`,
+    `"Keep" to kept, longest packaged route, zoom 12–${map.offlineMaxZoom} (${urls.length.toLocaleString('en')} tiles, drawn beforehand)`,
+    'the same tiles downloaded plainly by a page, six at a time',
     keepTimes,
     floorTimes,
   );
@@ -247,7 +301,7 @@ async function mapTools() {
   }
   const lineTimes = await page.evaluate(() => (window as unknown as { lineTimes: number[] }).lineTimes);
   await close();
-  printBesideFloor('position heard to the line and marker redrawn, floor one bare Leaflet marker moved', lineTimes.slice(-MOVES), markerTimes);
+  printBesideFloor('position heard to the line and marker redrawn', 'one bare Leaflet marker moved, to the next frame', lineTimes.slice(-MOVES), markerTimes);
 }
 
 try {
@@ -256,5 +310,4 @@ try {
   await mapTools();
 } finally {
   await server.close();
-  await tileHandler.close();
 }

@@ -1,6 +1,6 @@
 // The search for trails near a point, over the demo catalogue and catalogues with 10 and 100
-// times its trails, each beside two floors: (a) the same enabled trailheads scanned with the
-// distance function in a plain loop over typed arrays, with no statement at all; (b) that scan
+// times its trails, each beside two floors: the same enabled trailheads scanned with the
+// distance function in a plain loop over typed arrays, with no statement at all; and that scan
 // and one statement that reads the rows of the trails it found, as the engine hands rows on,
 // and also read as one JSON text, the cheaper way for many rows.
 import { readFileSync } from 'node:fs';
@@ -92,9 +92,9 @@ async function measure(label: string, catalogue: Uint8Array, samples = 11) {
   const ratio = (floor: number) => `${(searchMs / floor).toFixed(2)}x`;
   console.log(
     `proximity ${label} (${trailheads.length} trailheads, ${found} trails found): ${searchMs.toFixed(2)} ms; ` +
-      `floor (b) scan and rows ${scanAndRowsMs.toFixed(2)} ms, ratio ${ratio(scanAndRowsMs)} ` +
-      `(rows as one JSON text ${scanAndJsonRowsMs.toFixed(2)} ms, ratio ${ratio(scanAndJsonRowsMs)}); ` +
-      `floor (a) scan ${scanMs.toFixed(3)} ms, ratio ${ratio(scanMs)}`,
+      `beside the trailheads scanned in a plain loop and the found trails' rows read in one statement ${scanAndRowsMs.toFixed(2)} ms, ratio ${ratio(scanAndRowsMs)} ` +
+      `(the rows read as one JSON text ${scanAndJsonRowsMs.toFixed(2)} ms, ratio ${ratio(scanAndJsonRowsMs)}); ` +
+      `beside the plain loop's scan alone, no statement, ${scanMs.toFixed(3)} ms, ratio ${ratio(scanMs)}`,
   );
   return { trailheads: trailheads.length, found, searchMs };
 }

@@ -1,18 +1,19 @@
 // Screens in headless Chromium over an on-disk profile, timed inside the page from the tap's
-// pointerdown to the first frame painted with the result visible, and only once no animation
-// runs: Near Me to the nearby list, and a tap on a trail to Trail details, each beside its floor,
-// the very statements the app sent for it, recorded on the way and sent again straight to the
-// SQL worker with no screens; and beside a second floor, the same statements sent from the page
-// and one frame painted after their answers. Then long nearby lists: the time they take to open once the search
-// has answered, the page's memory with them, and the script time per frame while scrolling.
+// pointerdown to the first frame painted with the result visible, and only on an idle page (no
+// request in flight, no animation), with the page's CPU slowed fourfold (not the SQL worker's) and
+// at full speed, in turns: Near Me to the nearby list, and a tap on a trail to Trail details, each
+// beside its floor, the very statements the app sent for it, recorded on the way and sent again
+// straight to the SQL worker with no screens; and beside a second floor, the same statements sent
+// from the page and one frame painted after their answers, at the app's speed. Then long nearby
+// lists: the time they take to open once the search has answered, the page's memory with them,
+// and the script time per frame while scrolling.
 import type { CDPSession, Page } from '@playwright/test';
 import { buildCatalogue, type TrailFixture } from '../../test/support/catalogue.ts';
-import { buildAndServe, launchProfile } from './support/builtApp.ts';
+import { buildAndServe, launchProfile, slowPage, SPEEDS, type Speed } from './support/builtApp.ts';
 import { installProbe, openUntilLogged, settled, timeTap } from './support/inPage.ts';
-import { median, printBesideFloor, printGoal } from './support/measure.ts';
+import { median, printBesideFloor, printGoal, ROUNDS } from './support/measure.ts';
 import { replay, replayAndPaint } from './support/statementReplay.ts';
 
-const RUNS = 7;
 const PHONE = { latitude: 40.0, longitude: -82.95 };
 const LONG_LISTS = [400, 4000];
 const NEARBY_ROW = '[data-route="nearbyTrailsList"] .trail-list-item';
@@ -41,50 +42,90 @@ interface HeapOfList {
 }
 const heaps: HeapOfList[] = [];
 
-async function nearMeAndOpening() {
+/** One screen's taps in one session, with the floors taken right after each. */
+interface Taps {
+  app: number[];
+  floor: number[];
+  paintedFloor: number[];
+  statements: number;
+}
+const noTaps = (): Taps => ({ app: [], floor: [], paintedFloor: [], statements: 0 });
+
+/** Rows tapped in turn, all within the first screenful, so that no tap scrolls the list first. */
+const ROWS_TAPPED = 6;
+
+/** A page of the app at one speed, with the taps it took. */
+interface Session {
+  speed: Speed;
+  page: Page;
+  close(): Promise<void>;
+  nearMe: Taps;
+  opening: Taps & { starAfterScreen: number[] };
+  /** At full speed only: the page's heap after its start, for the memory a list adds. */
+  heap?: { cdp: CDPSession; afterStart: number };
+}
+
+async function session(speed: Speed): Promise<Session> {
   const profile = await launchProfile({ geolocation: PHONE, permissions: ['geolocation'] });
   const page = profile.context.pages()[0];
   await openApp(page);
-  const cdp = await profile.context.newCDPSession(page);
-  const afterStart = await heapAfterCollection(cdp);
-  const nearMe = { app: [] as number[], floor: [] as number[], paintedFloor: [] as number[], statements: 0 };
-  const opening = { app: [] as number[], floor: [] as number[], paintedFloor: [] as number[], statements: 0, starAfterScreen: [] as number[] };
-  for (let run = 0; run < RUNS; run++) {
-    const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    nearMe.app.push(search.ms);
-    nearMe.floor.push(await replay(page, search.statements));
-    nearMe.paintedFloor.push(await replayAndPaint(page, search.statements));
-    nearMe.statements = search.statements.length;
-    if (run === 0) {
-      await settled(page);
-      heaps.push({ trails: await countTrails(page), afterStart, withList: await heapAfterCollection(cdp) });
-    }
-
-    const open = await timeTap(page, () => page.locator(NEARBY_ROW).nth(run).click(), BOOKMARK_TOOL, { alsoTime: TRAIL_NAME });
-    opening.app.push(open.ms);
-    opening.starAfterScreen.push(open.ms - (open.alsoMs ?? open.ms));
-    opening.floor.push(await replay(page, open.statements));
-    opening.paintedFloor.push(await replayAndPaint(page, open.statements));
-    opening.statements = open.statements.length;
-
-    await settled(page);
-    await page.locator('[data-route="trailDetailsView"]').getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Near Me' }).waitFor();
+  let heap: Session['heap'];
+  if (speed.slowdown === 1) {
+    const cdp = await profile.context.newCDPSession(page);
+    heap = { cdp, afterStart: await heapAfterCollection(cdp) };
   }
-  await profile.close();
-  printBesideFloor(`Near Me to the nearby list (${nearMe.statements} statements)`, nearMe.app, nearMe.floor);
-  printBesideFloor('  the same beside its statements sent from the page and one frame painted', nearMe.app, nearMe.paintedFloor);
-  printBesideFloor(`tap on a trail to Trail details (${opening.statements} statements)`, opening.app, opening.floor);
-  printBesideFloor('  the same beside its statements sent from the page and one frame painted', opening.app, opening.paintedFloor);
-  console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
-  printGoal({
-    measure: 'a row to Trail details (CPU at full speed)',
-    floorIs: 'its statements sent again from the page, one frame painted',
-    measured: opening.app,
-    floor: opening.paintedFloor,
-    atMost: 2.5,
-  });
+  await slowPage(page, speed.slowdown);
+  return { speed, page, close: profile.close, nearMe: noTaps(), opening: { ...noTaps(), starAfterScreen: [] }, heap };
+}
+
+/** One round in a session: Near Me to the list, a row to Trail details, and back to the Dashboard. */
+async function round({ page, nearMe, opening, heap }: Session, run: number) {
+  const search = await timeTap(page, () => page.getByRole('button', { name: 'Near Me' }).click(), NEARBY_ROW);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  nearMe.app.push(search.ms);
+  nearMe.floor.push(await replay(page, search.statements));
+  nearMe.paintedFloor.push(await replayAndPaint(page, search.statements));
+  nearMe.statements = search.statements.length;
+  if (run === 0 && heap) {
+    await settled(page);
+    heaps.push({ trails: await countTrails(page), afterStart: heap.afterStart, withList: await heapAfterCollection(heap.cdp) });
+  }
+
+  const open = await timeTap(page, () => page.locator(NEARBY_ROW).nth(run % ROWS_TAPPED).click(), BOOKMARK_TOOL, { alsoTime: TRAIL_NAME });
+  opening.app.push(open.ms);
+  opening.starAfterScreen.push(open.ms - (open.alsoMs ?? open.ms));
+  opening.floor.push(await replay(page, open.statements));
+  opening.paintedFloor.push(await replayAndPaint(page, open.statements));
+  opening.statements = open.statements.length;
+
+  await settled(page);
+  await page.locator('[data-route="trailDetailsView"]').getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Near Me' }).waitFor();
+}
+
+async function nearMeAndOpening() {
+  const sessions: Session[] = [];
+  try {
+    for (const speed of SPEEDS) sessions.push(await session(speed));
+    console.log(`${ROUNDS} rounds, each in turns at every speed, every tap on an idle page; each floor right after the tap, at the same speed`);
+    for (let run = 0; run < ROUNDS; run++) for (const each of sessions) await round(each, run);
+  } finally {
+    for (const each of sessions) await each.close();
+  }
+  for (const { speed, nearMe, opening } of sessions) {
+    printBesideFloor(`Near Me to the nearby list (${speed.says})`, `its ${nearMe.statements} statements replayed inside the SQL worker`, nearMe.app, nearMe.floor);
+    printBesideFloor('  the same', `its statements sent again from the page, one frame painted`, nearMe.app, nearMe.paintedFloor);
+    printBesideFloor(`tap on a trail to Trail details (${speed.says})`, `its ${opening.statements} statements replayed inside the SQL worker`, opening.app, opening.floor);
+    printBesideFloor('  the same', `its statements sent again from the page, one frame painted`, opening.app, opening.paintedFloor);
+    console.log(`  the bookmark star shows ${median(opening.starAfterScreen).toFixed(1)} ms after the rest of the screen (median)`);
+    printGoal({
+      measure: `a row to Trail details (${speed.says})`,
+      floorIs: `its ${opening.statements} statements sent again from the page, one frame painted`,
+      measured: opening.app,
+      floor: opening.paintedFloor,
+      atMost: 2.5,
+    });
+  }
 }
 
 /** The number of trails the shown nearby list holds (not only the rows drawn). */

@@ -41,8 +41,9 @@ try {
     await measure(`${server.url}app/`, '[app] databases initialised', app);
     await measure(`${server.url}floor/`, 'floor: catalogue open', floor);
   }
-  printBesideFloor('cold start (first run: copy and open)', app.cold, floor.cold);
-  printBesideFloor('warm start (later run: open)', app.warm, floor.warm);
+  const floorIs = 'a bare page opening the same catalogue with sqlite-wasm';
+  printBesideFloor('cold start (first run: copy and open)', floorIs, app.cold, floor.cold);
+  printBesideFloor('warm start (later run: open)', floorIs, app.warm, floor.warm);
 } finally {
   await server.close();
 }

@@ -1,28 +1,37 @@
-// The least a page can do to draw a route file: make a Leaflet map, fetch the file, parse it with
-// togeojson and draw it. `drawRoute(url)` gives the milliseconds it took. Beside it the floors of
-// keeping a map offline (the same tiles downloaded plainly) and of a position update (one bare
-// marker moved).
-import { kml } from '@tmcw/togeojson';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// The floor of the trail map: a bare page that loads Leaflet and togeojson as it starts (before
+// any tap, as the least a page can have done) and has a "Trail Map" button that, tapped, makes a
+// map with the app's two tile layers, fetches the route file the bench hands it in
+// `window.__routeOnMap`, parses it and draws it; "Trail Details" takes the map away again. Beside it the floors of keeping a map offline (the same tiles
+// downloaded plainly) and of a position update (one bare marker moved).
+import type { Map as LeafletMap, CircleMarker } from 'leaflet';
+import type { RouteOnMap } from './draw.ts';
 
-let map: L.Map | null = null;
+const area = document.getElementById('map')!;
+const show = document.getElementById('show') as HTMLButtonElement;
+const back = document.getElementById('back') as HTMLButtonElement;
+const loaded = import('./draw.ts');
+const drawing = () => loaded;
 
-async function drawRoute(url: string): Promise<number> {
+let map: LeafletMap | null = null;
+
+show.addEventListener('click', async () => {
+  show.hidden = true;
+  back.hidden = false;
+  map = await (await drawing()).drawRoute(area, (window as unknown as { __routeOnMap: RouteOnMap }).__routeOnMap);
+});
+back.addEventListener('click', () => {
   map?.remove();
-  const started = performance.now();
-  map = L.map(document.getElementById('map')!).setView([40, -82.95], 1);
-  const text = await (await fetch(url)).text();
-  L.geoJSON(kml(new DOMParser().parseFromString(text, 'text/xml'))).addTo(map);
-  return performance.now() - started;
-}
-
+  map = null;
+  back.hidden = true;
+  show.hidden = false;
+});
 
 /** One bare marker moved to a new point, to the next frame painted with it. */
-let moved: L.Marker | null = null;
+let moved: CircleMarker | null = null;
 async function moveMarker(latitude: number, longitude: number): Promise<number> {
-  map ??= L.map(document.getElementById('map')!).setView([latitude, longitude], 15);
-  moved ??= L.circleMarker([latitude, longitude], { radius: 8 }).addTo(map) as unknown as L.Marker;
+  const { L } = await drawing();
+  map ??= L.map(area).setView([latitude, longitude], 15);
+  moved ??= L.circleMarker([latitude, longitude], { radius: 8 }).addTo(map);
   const started = performance.now();
   moved.setLatLng([latitude, longitude]);
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -40,5 +49,5 @@ async function downloadTiles(urls: string[]): Promise<number> {
   return performance.now() - started;
 }
 
-Object.assign(window, { drawRoute, moveMarker, downloadTiles });
-console.log('map floor ready');
+Object.assign(window, { moveMarker, downloadTiles });
+void loaded.then(() => console.log('map floor ready'));

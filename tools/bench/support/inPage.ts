@@ -1,7 +1,7 @@
 // Timing inside the page, so that a benchmark measures the app and not the harness that drives
 // it: the tap is the page's own pointerdown, the end is the first frame painted with the awaited
 // element visible, and the statements are those the page hands to its SQL worker.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import type { EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
 
 /**
@@ -50,9 +50,60 @@ export async function openUntilLogged(page: Page, url: string, line: string, tim
   return page.evaluate((text) => (window as unknown as Bench).__bench.lines[text], line);
 }
 
-/** Waits until no animation runs in the document: nothing a tap could land in the middle of. */
+/** What a context's pages and workers have asked of the network: requests open, and when the last began or ended. */
+interface Traffic {
+  open: Set<Request>;
+  lastChange: number;
+}
+const traffic = new WeakMap<BrowserContext, Traffic>();
+
+/** Follows every request of `context` (its pages' and their workers'), so that `settled` can wait for quiet. */
+export function watchTraffic(context: BrowserContext): void {
+  const watched: Traffic = { open: new Set(), lastChange: performance.now() };
+  traffic.set(context, watched);
+  const begun = (request: Request) => {
+    watched.open.add(request);
+    watched.lastChange = performance.now();
+  };
+  const ended = (request: Request) => {
+    watched.open.delete(request);
+    watched.lastChange = performance.now();
+  };
+  context.on('request', begun);
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+}
+
+/**
+ * How long a page must have had no request begin or end, and no tap, before it counts as quiet:
+ * longer than the app's thumbnail loader takes over a screenful of rows (ten a second, read from
+ * the photo cache without a request once stored), so that a timed tap lands after it.
+ */
+const QUIET_MS = 2_500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the page is idle, so that a timed tap lands on nothing else's work: no request in
+ * flight, none begun or ended and no tap for a while (a thumbnail downloading or being shown
+ * competes with the tap), no animation running, and the page's main thread idle.
+ */
 export async function settled(page: Page): Promise<void> {
+  const watched = traffic.get(page.context());
+  if (!watched) throw new Error('The page\'s requests are not watched: launch it with launchProfile');
+  const giveUp = performance.now() + 60_000;
+  for (;;) {
+    while (watched.open.size > 0 || performance.now() - watched.lastChange < QUIET_MS) {
+      if (performance.now() > giveUp) throw new Error(`The page never went quiet: ${[...watched.open].map((request) => request.url()).join(', ')}`);
+      await sleep(100);
+    }
+    // The probe notes each pointerdown; a page without it has had no tap timed.
+    const sinceTap = await page.evaluate(() => performance.now() - ((window as unknown as Partial<Bench>).__bench?.tap ?? 0));
+    if (sinceTap >= QUIET_MS) break;
+    await sleep(QUIET_MS - sinceTap);
+  }
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 30_000 });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1_000 })));
 }
 
 export interface Interaction {
@@ -100,7 +151,7 @@ const UNTIL_SHOWN = `([wanted, also, limit]) => new Promise((resolve, reject) =>
 })`;
 
 /**
- * Waits until no animation runs, then taps with `tap` and gives the time inside the page until
+ * Waits until the page is idle, then taps with `tap` and gives the time inside the page until
  * `selector` is visible in a painted frame (and `alsoTime`, when given), with the statements
  * sent meanwhile.
  */
