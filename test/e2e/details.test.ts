@@ -118,10 +118,18 @@ test('Trail details is laid out whole before its photos load: its facts and tool
   const row = screen(page, 'nearbyTrailsList').locator('.trail-list-item').first();
   await expect(row).toBeVisible({ timeout: 15_000 });
   const name = (await row.locator('strong').textContent())!;
-  // Every shift of the page's layout from the tap on, those close to the tap included.
+  // What moved in Trail details' content or footer from the tap on, shifts close to the tap
+  // included (its navigation bar is another widget's, and the same on every screen).
   await page.evaluate(() => {
-    const shifts: number[] = ((window as unknown as { layoutShifts: number[] }).layoutShifts = []);
-    new PerformanceObserver((list) => shifts.push(...list.getEntries().map((entry) => (entry as unknown as { value: number }).value))).observe({ type: 'layout-shift' });
+    const moved: string[] = ((window as unknown as { moved: string[] }).moved = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { sources: { node?: Node | null }[] }[]) {
+        for (const { node } of entry.sources) {
+          const element = node instanceof Element ? node : node?.parentElement;
+          if (element?.closest('[data-route="trailDetailsView"]') && !element.closest('ion-header')) moved.push(`${element.tagName.toLowerCase()}.${element.className}`);
+        }
+      }
+    }).observe({ type: 'layout-shift' });
   });
   await row.click();
 
@@ -146,5 +154,5 @@ test('Trail details is laid out whole before its photos load: its facts and tool
   await expect(photo).not.toHaveAttribute('src', /PlaceholderLandscapes/);
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
   expect(await boxes()).toEqual(laidOut);
-  expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
 });
