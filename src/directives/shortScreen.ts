@@ -29,24 +29,33 @@ export function useBarsReady(page: Ref<HTMLElement | null>): Ref<boolean> {
 }
 
 /**
+ * The last page's answer, by its block: a page built again (as Trail details is on every entry)
+ * most often has the same size, so it starts with it and is drawn at once; its own measure,
+ * which comes a frame later, corrects it when the size has changed meanwhile.
+ */
+const lastAnswers = new Map<string, boolean>();
+
+/**
  * Whether the block that `blockSelector` finds in the page `page` should scroll with the content,
- * measured again whenever the page or one of its bars changes size; and whether it has been
- * measured at all. A page that draws its bars and block later says so with `drawn`: they are
- * measured from then on. Until the first measure the page should keep its content hidden: it is
- * taken before the frame is painted, and what it moves then is no shift that the person sees.
+ * measured again whenever the page or one of its bars changes size; and whether that is known.
+ * A page that draws its bars and block later says so with `drawn`: they are measured from then
+ * on. While it is not known (the first such page of a run, until its first measure) the page
+ * should keep its content hidden, so that the block does not visibly move when it is.
  */
 export function useBlockScrollsAway(
   page: Ref<HTMLElement | null>,
   blockSelector: string,
   drawn: () => boolean = () => true,
 ): { scrolls: Ref<boolean>; measured: Ref<boolean> } {
-  const scrolls = ref(false);
-  const measured = ref(false);
+  const lastAnswer = lastAnswers.get(blockSelector);
+  const scrolls = ref(lastAnswer ?? false);
+  const measured = ref(lastAnswer !== undefined);
   let observer: ResizeObserver | null = null;
   const measure = (element: HTMLElement) => {
     const bars = [...element.querySelectorAll(BARS)];
     scrolls.value = contentWouldBeShort(heightOf(element), bars.reduce((sum, bar) => sum + heightOf(bar), 0), heightOf(element.querySelector(blockSelector)));
     measured.value = true;
+    lastAnswers.set(blockSelector, scrolls.value);
   };
   watch(
     () => (drawn() ? page.value : null),
