@@ -126,9 +126,9 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
   }
 
   /**
-   * Runs the search and opens its results once the surfaces of the last result are known. Each
-   * result's surfaces are looked up on their own, as a surface choice narrows `surface_ids` to the
-   * chosen ones; a lookup that comes after the last one still fills its row on the results screen.
+   * Runs the search and opens its results once their surfaces are known. Each result's surfaces
+   * are looked up apart from the search, as a surface choice narrows `surface_ids` to the chosen
+   * ones; one statement looks them all up, as the lookup of each would.
    */
   async customSearchTrail(): Promise<void> {
     const { screen, trails, photos } = this.services;
@@ -137,16 +137,15 @@ export class CustomSearchFormController implements SearchFormState, ScreenLifecy
       trails.readingCatalogue(() => trails.customSearchTrail({ qry: createTheSELECTStatement(this) })),
     ]);
     for (const trail of results) trail.thumb = photos.placeholderThumb;
-    const lookups = results.map((trail, index) => this.getSurfaceNames(results, index, trail.trail_id));
-    await lookups.at(-1);
+    await this.getSurfaceNames(results);
     screen.navigation.navigate('searchResultsList', { trails: results, unreadable: failed && results.length === 0 });
     await screen.loading.hide();
   }
 
-  getSurfaceNames(results: TrailRow[], index: number, trailId: number): Promise<void> {
-    return this.services.trails.getTrailSurfaces(trailId).then((surfaces) => {
-      results[index].trail_surface = surfaces;
-    });
+  /** Writes each result's surfaces text into it. */
+  async getSurfaceNames(results: TrailRow[]): Promise<void> {
+    const surfaces = await this.services.trails.getTrailSurfacesOfTrails(results.map((trail) => trail.trail_id));
+    results.forEach((trail, index) => (trail.trail_surface = surfaces[index]));
   }
 
   openFilterByNameList(): void {

@@ -15,6 +15,8 @@ import { shareSocial, type AndroidShareData, type SharingScreen } from './trailS
 
 export const SCROLL_HANDLE = 'trailDetailsViewScroll';
 export const BACK_KEY_PRIORITY = 100;
+/** How long the screen waits for the bookmarks store before it is drawn without its star. */
+export const BOOKMARK_WAIT_MS = 100;
 
 export const NO_DIRECTIONS_OFFLINE_TEXT = 'Could not get directions to this trail. Please try again later.';
 export const NOT_AVAILABLE_TITLE = 'This information is not available yet.';
@@ -35,6 +37,11 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
   readonly trailSlides: { slideshowData: Slide[] };
   /** Unknown until the bookmarks store has answered; it stays unknown, with no bookmark tool, where bookmarks cannot be kept. */
   bookmarked: boolean | undefined = undefined;
+  /**
+   * False until the bookmark state is known, or BOOKMARK_WAIT_MS have passed: the screen is then
+   * drawn whole, its star with the rest, instead of the star coming a frame later.
+   */
+  readyToDraw = false;
   /** The last stored bookmark change, for a screen reader; empty until there is one. */
   bookmarkNotice = '';
   hasNetwork = true;
@@ -81,7 +88,13 @@ export class TrailDetailsViewController implements ScreenLifecycle, SharingScree
       this.services.bookmarks.onBookmarksChanged(() => void this.loadBookmarkState()),
     );
     void device.info.ready().then(() => (this.currentOS = device.info.platformName()));
-    void this.loadBookmarkState();
+    const bookmarkKnown = this.loadBookmarkState();
+    const drawAnyway = setTimeout(() => (this.readyToDraw = true), BOOKMARK_WAIT_MS);
+    this.subscriptions.push(() => clearTimeout(drawAnyway));
+    void bookmarkKnown.then(() => {
+      clearTimeout(drawAnyway);
+      this.readyToDraw = true;
+    });
     void this.loadPhotos();
   }
 

@@ -14,7 +14,7 @@ export interface TrailListActions<Trail extends TrailRecord> {
   close(): void;
 }
 
-export type TrailListServices = Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos'>;
+export type TrailListServices = Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'photos' | 'bookmarks'>;
 
 export class TrailListRows {
   constructor(

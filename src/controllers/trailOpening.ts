@@ -37,9 +37,19 @@ export interface TrailOpening {
   fromNearme: boolean;
 }
 
-export async function openTrail(services: Pick<ScreenServices, 'screen' | 'trails' | 'cache'>, trail: TrailRow, opening: TrailOpening): Promise<void> {
-  const { screen, trails, cache } = services;
-  const [, opened] = await Promise.all([screen.loading.show(opening.loadingText), completeTrail(trails, trail, opening.lookups)]);
+export async function openTrail(
+  services: Pick<ScreenServices, 'screen' | 'trails' | 'cache' | 'bookmarks'>,
+  trail: TrailRow,
+  opening: TrailOpening,
+): Promise<void> {
+  const { screen, trails, cache, bookmarks } = services;
+  // Trail details asks whether the trail is bookmarked as it is built: asked here, beside the
+  // lookups, the answer is there when it asks, and its star is drawn with the rest of it.
+  const [, opened] = await Promise.all([
+    screen.loading.show(opening.loadingText),
+    completeTrail(trails, trail, opening.lookups),
+    bookmarks.readBookmarkStateAhead(trail.trail_id),
+  ]);
   cache.addTrailDetails(opened);
   screen.navigation.navigate('trailDetailsView', { trailData: opened, fromNearme: opening.fromNearme });
   await screen.loading.hide();

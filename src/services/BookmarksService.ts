@@ -54,6 +54,8 @@ export class BookmarksService {
   /** The mending of a damaged file under way, if any: the start's own work on the table waits for it. */
   private recovery: Promise<void> | null = null;
   private readonly recoveredListeners = new Set<BookmarksRecoveredListener>();
+  /** The state of one trail read ahead of the screen that shows it (see readBookmarkStateAhead). */
+  private stateReadAhead: { trailId: number; state: Promise<boolean | null> } | null = null;
 
   constructor(
     private readonly db: DatabaseService,
@@ -61,6 +63,8 @@ export class BookmarksService {
     private readonly log: DebugLog | null = null,
   ) {
     this.tableReady = new Promise((resolve) => (this.markTableReady = resolve));
+    // A change stored by any tab makes a state read before it out of date.
+    db.onLocalDatabaseChanged(() => (this.stateReadAhead = null));
     db.onBookmarksRecovered((bookmarksKept) => {
       this.recovery = this.recoverFromCopy(bookmarksKept);
     });
@@ -94,6 +98,7 @@ export class BookmarksService {
 
   /** Adds a row unless the trail has one: one statement, so two tabs adding at once store one. */
   async bookmarkATrail(trailId: number): Promise<BookmarkAddResult> {
+    this.stateReadAhead = null;
     const added = await this.db.QueryLocalDB(
       'INSERT INTO Bookmarks (trail_id) SELECT ?1 WHERE NOT EXISTS (SELECT 1 FROM Bookmarks WHERE trail_id = ?1)',
       [trailId],
@@ -109,8 +114,30 @@ export class BookmarksService {
     return (await this.bookmarkState(trailId)) ?? false;
   }
 
-  /** Whether the trail is bookmarked; null when the bookmarks could not be read (a screen then keeps what it shows). */
+  /**
+   * Whether the trail is bookmarked; null when the bookmarks could not be read (a screen then
+   * keeps what it shows). The first question after a read ahead for the same trail takes that
+   * read's answer, unless a change was stored since.
+   */
   bookmarkState(trailId: number): Promise<boolean | null> {
+    const ahead = this.stateReadAhead;
+    this.stateReadAhead = null;
+    if (ahead?.trailId === trailId) return ahead.state;
+    return this.readBookmarkState(trailId);
+  }
+
+  /**
+   * Reads the trail's state now, for a screen about to be built that will ask for it: its
+   * statement then runs beside the others that screen waits for, and the screen is drawn with
+   * the answer. Only the latest such read is kept.
+   */
+  readBookmarkStateAhead(trailId: number): Promise<boolean | null> {
+    const state = this.readBookmarkState(trailId);
+    this.stateReadAhead = { trailId, state };
+    return state;
+  }
+
+  private readBookmarkState(trailId: number): Promise<boolean | null> {
     return this.db.QueryLocalDB(
       'SELECT trail_id FROM Bookmarks WHERE trail_id = ?',
       [trailId],
@@ -121,6 +148,7 @@ export class BookmarksService {
 
   /** Deletes every bookmark of the trail; `bookmarkRemoved` tells whether there was any. */
   async removeBookmark(trailId: number): Promise<BookmarkRemoveResult> {
+    this.stateReadAhead = null;
     const removed = await this.db.QueryLocalDB(
       'DELETE FROM Bookmarks WHERE trail_id = ?',
       [trailId],

@@ -61,6 +61,11 @@ export class TrailsFactory {
     return this.lookups.getTrailSurfaces(trailId);
   }
 
+  /** The surfaces text of each trail, in the order given, from one statement; each is what getTrailSurfaces gives alone. */
+  getTrailSurfacesOfTrails(trailIds: readonly number[]): Promise<string[]> {
+    return this.lookups.getTrailSurfacesOfTrails(trailIds);
+  }
+
   /** The answers of the named lookups of one trail, from one statement; each is the value that lookup alone gives. */
   getTrailLookups<Name extends TrailLookupName>(trailId: number, names: readonly Name[]): Promise<Pick<TrailLookupAnswers, Name>> {
     return this.lookups.getTrailLookups(trailId, names);

@@ -22,16 +22,26 @@ const SURFACE_LINKS = SURFACE_CODES.linkTable;
 
 // ---- per-trail lookups ----
 
-/** A name lookup's rows: the code table left-joined with the link table on the code id. Bound: "1", "1", the trail id. */
-const nameLookupRows = ({ table, linkTable, idColumn }: CodeTable) =>
+/**
+ * A name lookup's rows: the code table left-joined with the link table on the code id. Bound:
+ * "1", "1", then the trail id, unless `trailId` names it in the statement.
+ */
+const nameLookupRows = ({ table, linkTable, idColumn }: CodeTable, trailId = '?') =>
   `FROM ${table} LEFT JOIN ${linkTable} ON ${table}.${idColumn} = ${linkTable}.${idColumn}` +
-  ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ?`;
+  ` WHERE ${linkTable}.enabled = ? AND ${table}.enabled = ? AND ${linkTable}.trail_id = ${trailId}`;
 
 /** A name lookup: the code table's name column of those rows. */
 export const nameLookupStatement = (code: CodeTable) => `SELECT ${code.table}.${code.nameColumn} ${nameLookupRows(code)}`;
 
 /** The same names as one JSON array, a value that a statement can hold beside others. */
-export const nameLookupJson = (code: CodeTable) => `(SELECT json_group_array(${code.table}.${code.nameColumn}) ${nameLookupRows(code)})`;
+export const nameLookupJson = (code: CodeTable, trailId = '?') => `(SELECT json_group_array(${code.table}.${code.nameColumn}) ${nameLookupRows(code, trailId)})`;
+
+/**
+ * The same names for each trail of a list, as one row per trail in the list's order: `names`, a
+ * JSON array. Bound: "1", "1", then the trail ids as one JSON array.
+ */
+export const nameLookupsOfTrails = (code: CodeTable) =>
+  `SELECT ${nameLookupJson(code, 'trail.value')} AS names FROM json_each(?) AS trail ORDER BY trail.key`;
 
 /** The trail's enabled trailheads, every column. Bound: the trail id, "1". */
 export const TRAILHEADS_OF_TRAIL = `SELECT * FROM ${TRAILHEADS} WHERE trail_id = ? AND enabled = ?`;

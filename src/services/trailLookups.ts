@@ -6,6 +6,7 @@ import { AMENITY_CODES, DIFFICULTY_CODES, SURFACE_CODES, TRAILHEADS_TABLE, TYPE_
 import {
   FIRST_TRAILHEAD_JSON,
   nameLookupJson,
+  nameLookupsOfTrails,
   nameLookupStatement,
   PHOTOS_OF_TRAIL,
   PHOTOS_OF_TRAIL_JSON,
@@ -105,6 +106,21 @@ export class TrailLookups {
         const answers = await Promise.all(names.map((name) => this[name](trailId)));
         return Object.fromEntries(names.map((name, index) => [name, answers[index]])) as Pick<TrailLookupAnswers, Name>;
       },
+    );
+  }
+
+  /**
+   * The surfaces text of each trail, in the order given, from one statement; each is what
+   * getTrailSurfaces gives for that trail alone. When that statement fails, the trails are
+   * looked up one by one.
+   */
+  getTrailSurfacesOfTrails(trailIds: readonly number[]): Promise<string[]> {
+    if (trailIds.length === 0) return Promise.resolve([]);
+    return this.db.QueryMainDB(
+      nameLookupsOfTrails(SURFACE_CODES),
+      ['1', '1', JSON.stringify(trailIds)],
+      ({ rows }) => rows.map((row) => (JSON.parse(String(row.names)) as SqlValue[]).join(', ')),
+      () => Promise.all(trailIds.map((trailId) => this.getTrailSurfaces(trailId))),
     );
   }
 

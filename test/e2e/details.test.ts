@@ -1,4 +1,4 @@
-import { devices, type Page } from '@playwright/test';
+import { devices, type Locator, type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { openApp } from './support/app.ts';
 
@@ -106,4 +106,57 @@ test('the bookmark tool keeps the keyboard focus through each change, which a sc
   await page.keyboard.press('Enter');
   await expect(details.getByRole('button', { name: 'Bookmark' })).toBeFocused();
   await expect(details.getByRole('status')).toHaveText('Bookmark removed');
+});
+
+test('Trail details is laid out whole before its photos load, on a first opening and a later one: its facts and tools stay where they are first drawn', async ({ page }) => {
+  const heldPhotos: Route[] = [];
+  await page.route('**/brelvane/photos/**', (route) => (route.request().url().includes('-thumb') ? route.continue() : void heldPhotos.push(route)));
+  // Without the slide of the navigation, which would carry the screen's first frames off the page.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page);
+  // What moved in Trail details' content or footer, shifts close to a tap included (its
+  // navigation bar is another widget's, and the same on every screen).
+  await page.evaluate(() => {
+    const moved: string[] = ((window as unknown as { moved: string[] }).moved = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { sources: { node?: Node | null }[] }[]) {
+        for (const { node } of entry.sources) {
+          const element = node instanceof Element ? node : node?.parentElement;
+          if (element?.closest('[data-route="trailDetailsView"]') && !element.closest('ion-header')) moved.push(`${element.tagName.toLowerCase()}.${element.className}`);
+        }
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+  const details = screen(page, 'trailDetailsView');
+
+  for (const position of [0, 1]) {
+    await page.getByRole('button', { name: 'Near Me' }).click();
+    const row = screen(page, 'nearbyTrailsList').locator('.trail-list-item').nth(position);
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const name = (await row.locator('strong').textContent())!;
+    await row.click();
+
+    const parts: Locator[] = [
+      details.getByRole('heading', { name, exact: true }),
+      details.getByRole('button', { name: 'Trail Map' }),
+      details.getByRole('button', { name: 'Directions' }),
+      ...['Length', 'Difficulty', 'Surface', 'Description', 'Uses', 'Trail Type', 'Amenities'].map((label) => details.getByRole('heading', { name: label, exact: true })),
+      details.getByRole('button', { name: 'Bookmark' }),
+      details.getByRole('button', { name: 'Share' }),
+    ];
+    await expect(parts[0]).toBeVisible();
+    await expect.poll(() => heldPhotos.length).toBeGreaterThan(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const boxes = () => Promise.all(parts.map((part) => part.boundingBox()));
+    const laidOut = await boxes();
+    expect(laidOut.every((box) => box !== null && box.width > 0 && box.height > 0)).toBe(true);
+
+    for (const route of heldPhotos.splice(0)) await route.continue();
+    const photo = details.locator('.slideshow-page img').first();
+    await expect(photo).not.toHaveAttribute('src', /PlaceholderLandscapes/);
+    await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+    expect(await boxes(), `opening ${position + 1}`).toEqual(laidOut);
+    expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved), `opening ${position + 1}`).toEqual([]);
+    await details.getByRole('button', { name: 'Done' }).click();
+  }
 });

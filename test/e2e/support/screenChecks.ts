@@ -147,7 +147,7 @@ export function footerCaptions(root: Locator): Promise<{ caption: string; size: 
     (element.querySelector('ion-content') ?? element).append(sample);
     const smallPrint = parseFloat(getComputedStyle(sample).fontSize);
     sample.remove();
-    return [...element.querySelectorAll('ion-footer .captioned-glyph-caption')].map((caption) => ({
+    return [...element.querySelectorAll(':is(ion-footer, footer) .captioned-glyph-caption')].map((caption) => ({
       caption: caption.textContent?.trim() ?? '',
       size: parseFloat(getComputedStyle(caption).fontSize),
       smallPrint,
@@ -237,7 +237,7 @@ export function factsRoom(root: Locator): Promise<{ share: number; photosScrollA
       share: content.getBoundingClientRect().height / innerHeight,
       photosScrollAway: !!content.querySelector('.slideshow'),
       header: height('ion-header'),
-      footer: height('ion-footer'),
+      footer: height(':is(ion-footer, footer)'),
     };
   });
 }

@@ -255,42 +255,38 @@ describe('Search', () => {
     ]);
   });
 
-  test('opens the results when the last position has its surfaces; an earlier lookup that comes later still fills its row', async () => {
+  test('opens the results once the surfaces of every result are known, all from one statement', async () => {
     const { run, form } = await formRun();
     await form.launchChecboxSelection('trailSurfaceField');
     tick(form, 'Asphalt', 'Gravel');
     await form.checkboxSheet.enter();
-    const answers = new Map<number, (text: string) => void>();
-    vi.spyOn(run.catalogue.factory, 'getTrailSurfaces').mockImplementation(
-      (trailId) => new Promise((resolve) => answers.set(trailId, resolve)),
-    );
+    let answer!: (texts: string[]) => void;
+    const asked = vi.spyOn(run.catalogue.factory, 'getTrailSurfacesOfTrails').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const oneByOne = vi.spyOn(run.catalogue.factory, 'getTrailSurfaces');
 
     const search = form.customSearchTrail();
-    await vi.waitFor(() => expect([...answers.keys()]).toEqual([1, 2, 3]));
-    answers.get(2)!('Gravel');
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledWith([1, 2, 3]));
     await settle();
     expect(run.screen.navigations).toEqual([]);
-    answers.get(3)!('Asphalt');
+    answer(['Asphalt, Gravel', 'Gravel', 'Asphalt']);
     await search;
     expect(shownTrailNames(run)).toEqual(['Alder Loop', 'Birch Path', 'Cedar Run']);
     const trails = run.screen.navigations[0].params.trails as { trail_surface?: string }[];
-    expect(trails.map((trail) => trail.trail_surface)).toEqual([undefined, 'Gravel', 'Asphalt']);
-    answers.get(1)!('Asphalt, Gravel');
-    await settle();
-    expect(trails[0].trail_surface).toBe('Asphalt, Gravel');
+    expect(trails.map((trail) => trail.trail_surface)).toEqual(['Asphalt, Gravel', 'Gravel', 'Asphalt']);
+    expect(oneByOne).not.toHaveBeenCalled();
   });
 
   test('a search that finds nothing opens the results at once, with no lookup', async () => {
     const { run, form } = await formRun();
-    const lookups = vi.spyOn(run.catalogue.factory, 'getTrailSurfaces');
     await form.launchChecboxSelection('trailAmenitiesField');
     tick(form, 'Restrooms');
     await form.checkboxSheet.enter();
     run.screen.calls.length = 0;
+    const statements = vi.spyOn(run.catalogue.service, 'QueryMainDB');
     await form.customSearchTrail();
     expect(run.screen.calls).toEqual(['loading.show Searching. Please wait.', 'navigate searchResultsList', 'loading.hide']);
     expect(shownTrailNames(run)).toEqual([]);
-    expect(lookups).not.toHaveBeenCalled();
+    expect(statements).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { directionsLink } from '../../../src/controllers/directionsLink.ts';
-import { BACK_KEY_PRIORITY, TrailDetailsViewController } from '../../../src/controllers/TrailDetailsViewController.ts';
+import { BACK_KEY_PRIORITY, BOOKMARK_WAIT_MS, TrailDetailsViewController } from '../../../src/controllers/TrailDetailsViewController.ts';
 import { trailSections } from '../../../src/controllers/trailSections.ts';
 import { ADD_ONE_BOOKMARK, DELETE_ONE_BOOKMARK } from '../../../src/services/BookmarksService.ts';
 import { PLACEHOLDER_PHOTO, PLACEHOLDER_THUMB } from '../../../src/services/photoCache.ts';
@@ -116,6 +116,27 @@ describe('building Trail details', () => {
     expect(details.bookmarked).toBe(true);
     expect(run.photos.photoRequests).toEqual([photos]);
     expect(details.trailSlides.slideshowData).toEqual([{ url: 'device/one.jpg' }, { url: 'device/two.jpg' }]);
+  });
+
+  test.each([
+    ['at once once the store has answered, star and all', () => Promise.resolve(true), 0, true],
+    ['without its star once the store has kept it waiting too long', () => new Promise<never>(() => {}), BOOKMARK_WAIT_MS, undefined],
+  ])('is drawn %s', async (_, answer, drawnAfterMs, star) => {
+    const run = await startScreens(fixture);
+    const trail = await putOnNavigationCache(run, 1);
+    vi.spyOn(run.bookmarks, 'bookmarkState').mockImplementation(answer);
+    vi.useFakeTimers();
+    try {
+      const details = shown(new TrailDetailsViewController(run.services, { trailData: trail, fromNearme: false }));
+      expect(details.readyToDraw).toBe(false);
+      await vi.advanceTimersByTimeAsync(Math.max(drawnAfterMs - 1, 0));
+      expect(details.readyToDraw).toBe(drawnAfterMs === 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(details.readyToDraw).toBe(true);
+      expect(details.bookmarked).toBe(star);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a photo that does not load shows the placeholder on its slide and is dropped from the store', async () => {

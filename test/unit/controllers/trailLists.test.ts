@@ -3,7 +3,9 @@ import { BookmarkedTrailsListController } from '../../../src/controllers/Bookmar
 import { FilterByNameListController } from '../../../src/controllers/FilterByNameListController.ts';
 import { NearbyTrailsListController, NO_NEARBY_TRAILS_TEXT, TRAILS_UNREADABLE_TEXT } from '../../../src/controllers/NearbyTrailsListController.ts';
 import { NO_RESULTS_TEXT, SearchResultsListController } from '../../../src/controllers/SearchResultsListController.ts';
+import type { ScreenRoutes } from '../../../src/controllers/screens.ts';
 import type { ScreenServices } from '../../../src/controllers/ScreenServices.ts';
+import { TrailDetailsViewController } from '../../../src/controllers/TrailDetailsViewController.ts';
 import type { NearbyTrail, TrailRow } from '../../../src/services/trailRecord.ts';
 import type { CatalogueFixture } from '../../support/catalogue.ts';
 import { openedTrails, type ScreenRun, settle, shown, startScreens, trailRecords } from '../../support/screenServices.ts';
@@ -86,6 +88,17 @@ describe('opening a trail', () => {
     const { run, trail } = await openFrom(list, 2);
     expect(trail).toMatchObject({ latitude: null, longitude: null, trail_uses: [], trail_difficulty: '', photosFilenames: [] });
     expect(run.screen.navigations.map((navigation) => navigation.route)).toEqual(['trailDetailsView']);
+  });
+
+  test.each(['nearby', 'search results', 'by-name', 'bookmarks'])('from the %s list reads the bookmark state beside the lookups, for Trail details to be drawn with', async (list) => {
+    const { run } = await openFrom(list, 1);
+    const [{ params }] = run.screen.navigations;
+    const asked = vi.spyOn(run.catalogue.service, 'QueryLocalDB');
+    const details = shown(new TrailDetailsViewController(run.services, params as ScreenRoutes['trailDetailsView']));
+    await settle();
+    expect(details.bookmarked).toBe(false);
+    expect(details.readyToDraw).toBe(true);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   test('opening the same trail again runs the lookups again on the same record', async () => {

@@ -75,6 +75,25 @@ describe('BookmarksService', () => {
   });
 });
 
+describe('a bookmark state read ahead of the screen that asks for it', () => {
+  // Trail 5 is bookmarked and read ahead; then something may happen before a question comes.
+  test.each([
+    ['the same trail, nothing changed since', 5, async () => {}, true, 0],
+    ['another trail', 6, async () => {}, false, 1],
+    ['the same trail, its bookmark removed here since', 5, (bookmarks: BookmarksService) => bookmarks.removeBookmark(5), false, 1],
+    ['the same trail, its bookmark removed elsewhere since', 5, (_: BookmarksService, service: DatabaseService) => local(service, 'DELETE FROM Bookmarks'), false, 1],
+    ['the same trail, asked a second time', 5, (bookmarks: BookmarksService) => bookmarks.bookmarkState(5), true, 1],
+  ])('asked for %s', async (_, asked, meanwhile, answer, statements) => {
+    const { service, bookmarks } = await startBookmarks();
+    await bookmarks.bookmarkATrail(5);
+    expect(await bookmarks.readBookmarkStateAhead(5)).toBe(true);
+    await meanwhile(bookmarks, service);
+    const sent = vi.spyOn(service, 'QueryLocalDB');
+    expect(await bookmarks.bookmarkState(asked)).toBe(answer);
+    expect(sent).toHaveBeenCalledTimes(statements);
+  });
+});
+
 describe('BookmarksService with a mirror outside the web view storage', () => {
   /** Starts the app as the composition root does, over the device store `files`. */
   async function startMirrored(mirror: FakeBookmarksMirror, files: StoredFiles = new Map(), recovered?: BookmarksRecoveredListener) {

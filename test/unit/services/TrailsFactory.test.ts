@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isReactive } from 'vue';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { CATALOGUE_FILE } from '../../../src/services/DatabaseService.ts';
 import { TrailsFactory, type TrailLookupName } from '../../../src/services/TrailsFactory.ts';
 import { mainRows, startDatabases } from '../../support/databases.ts';
@@ -151,6 +151,41 @@ describe('the lookups of a trail in one statement', () => {
       getTrailTypes: '',
     });
     expect(run.factoryLog.lines).toEqual(['ERR: kvo_tb_trailheads()', expect.stringContaining('no such table: kvo_tb_trailheads')]);
+  });
+});
+
+describe('the surfaces of many trails in one statement', () => {
+  async function expectSameSurfaces(factory: TrailsFactory, trailIds: number[]) {
+    const oneByOne = await Promise.all(trailIds.map((trailId) => factory.getTrailSurfaces(trailId)));
+    expect(await factory.getTrailSurfacesOfTrails(trailIds)).toEqual(oneByOne);
+  }
+
+  test("give what each trail's lookup gives alone, in the order asked, over the packaged catalogue", async () => {
+    const { service } = await startDatabases(new Uint8Array(readFileSync(join(import.meta.dirname, '../../../public', CATALOGUE_FILE))));
+    const factory = new TrailsFactory(service, new FakeLog());
+    const trailIds = (await mainRows(service, 'SELECT trail_id FROM kvo_tb_trails ORDER BY trail_name DESC')).map((row) => Number(row.trail_id));
+    expect(trailIds.length).toBeGreaterThan(300);
+    await expectSameSurfaces(factory, trailIds);
+  }, 30_000);
+
+  test('give what each lookup gives alone over awkward rows, a trail asked twice included', async () => {
+    const run = await startTrailsFactory({
+      trails: [{ trail_id: 1 }, { trail_id: 2 }, { trail_id: 3 }],
+      surfaces: [[1, 'Asphalt'], [2, 'Gravel'], [3, 'Sand', 0]],
+      // A surface tied twice, a disabled surface, a disabled link, a surface that does not exist.
+      trailSurfaces: [[1, 2], [1, 1], [1, 2], [1, 3], [2, 1, 0], [2, 9], [3, 1]],
+    });
+    await expectSameSurfaces(run.factory, [3, 1, 2, 4, 1]);
+    expect(await run.factory.getTrailSurfacesOfTrails([1, 3])).toEqual(['Gravel, Asphalt, Gravel', 'Asphalt']);
+    expect(await run.factory.getTrailSurfacesOfTrails([])).toEqual([]);
+  });
+
+  test('when the statement fails, each trail is looked up on its own', async () => {
+    const run = await startTrailsFactory({ trails: [{ trail_id: 1 }], surfaces: [[1, 'Asphalt']], trailSurfaces: [[1, 1]] });
+    const statements = vi.spyOn(run.service, 'QueryMainDB');
+    statements.mockImplementationOnce((_, params, _success, failed) => Promise.resolve(failed({ message: `refused ${params.length} values` })));
+    expect(await run.factory.getTrailSurfacesOfTrails([1, 2])).toEqual(['Asphalt', '']);
+    expect(statements).toHaveBeenCalledTimes(3);
   });
 });
 
