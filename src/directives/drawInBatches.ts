@@ -12,8 +12,9 @@ const browserFrames: FrameClock = {
 };
 
 /**
- * Tells `draw` how many of `total` items to draw: at once `first` (or all, when fewer), then
- * `perFrame` more on each following frame until all are drawn. Gives a function that stops it.
+ * Tells `draw` how many of `total` items to draw: at once `first` (or all, when fewer), then,
+ * from the frame after the one that paints them, `perFrame` more on each frame until all are
+ * drawn. Gives a function that stops it.
  */
 export function drawInBatches(total: number, first: number, perFrame: number, draw: (count: number) => void, frames: FrameClock = browserFrames): () => void {
   let count = Math.min(first, total);
@@ -24,7 +25,8 @@ export function drawInBatches(total: number, first: number, perFrame: number, dr
     pending = count < total ? frames.request(step) : null;
   };
   draw(count);
-  if (count < total) pending = frames.request(step);
+  // A frame asked for now comes before the first rows are painted: the batches start one later.
+  if (count < total) pending = frames.request(() => (pending = frames.request(step)));
   return () => {
     if (pending !== null) frames.cancel(pending);
     pending = null;
