@@ -43,10 +43,15 @@ function stepDown(title: HTMLElement, smallest: number): void {
 /** Whether the title, not stepped down nor wrapped, fits on one line in its box once inset by `inset` on each side. */
 function fitsAsItIs(title: HTMLElement, inset: number): boolean {
   if (title.style.length > 0 || title.classList.contains('screen-title-wrapped')) return false;
-  const box = title.getBoundingClientRect();
+  // With no width left between its insets the box tells nothing of the bar's room.
+  const width = title.offsetWidth;
+  if (width === 0) return false;
+  // The text is measured as drawn, scaled with a bar that moves in (a sheet's animation).
+  const scale = title.getBoundingClientRect().width / width;
   const { left, right } = getComputedStyle(title);
-  const width = box.width + parseFloat(left) + parseFloat(right) - 2 * inset;
-  return linesWidth(title) + 1 <= width;
+  const room = width + parseFloat(left) + parseFloat(right) - 2 * inset;
+  // A pixel either way for the rounded box width, and one for the text's.
+  return linesWidth(title) / scale + 2 <= room;
 }
 
 function fit(toolbar: HTMLElement): void {
