@@ -52,8 +52,12 @@ export class DashboardController implements ScreenLifecycle {
       await screen.alert.show(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT);
       return;
     }
-    await screen.loading.show(SEARCHING_TEXT);
-    const position = await device.geolocation.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: true });
+    // The phone looks for its position while the overlay comes up; its answer is used once the
+    // overlay covers the screen.
+    const overlayShown = screen.loading.show(SEARCHING_TEXT);
+    const asked = device.geolocation.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS, enableHighAccuracy: true });
+    await overlayShown;
+    const position = await asked;
     if (!position.ok) {
       device.log.log('[DashboardController] no position:', position.error);
       await screen.loading.hide();

@@ -40,13 +40,32 @@ function stepDown(title: HTMLElement, smallest: number): void {
   }
 }
 
+/** Whether the title, not stepped down nor wrapped, fits on one line in its box once inset by `inset` on each side. */
+function fitsAsItIs(title: HTMLElement, inset: number): boolean {
+  if (title.style.length > 0 || title.classList.contains('screen-title-wrapped')) return false;
+  // With no width left between its insets the box tells nothing of the bar's room.
+  const width = title.offsetWidth;
+  if (width === 0) return false;
+  // The text is measured as drawn, scaled with a bar that moves in (a sheet's animation).
+  const scale = title.getBoundingClientRect().width / width;
+  const { left, right } = getComputedStyle(title);
+  const room = width + parseFloat(left) + parseFloat(right) - 2 * inset;
+  // A pixel either way for the rounded box width, and one for the text's.
+  return linesWidth(title) / scale + 2 <= room;
+}
+
 function fit(toolbar: HTMLElement): void {
   const { start, end, title } = parts(toolbar);
   if (!title) return;
   const bar = toolbar.getBoundingClientRect();
   const startReach = reach(start, bar, 'start') + GAP_PX;
   const endReach = reach(end, bar, 'end') + GAP_PX;
-  toolbar.style.setProperty('--screen-title-inset', `${Math.max(startReach, endReach)}px`);
+  const inset = Math.max(startReach, endReach);
+  // Told after a layout, the title is measured as it stands; a title that fits is only moved, so
+  // that building a screen forces no layout of its own.
+  const fits = fitsAsItIs(title, inset);
+  toolbar.style.setProperty('--screen-title-inset', `${inset}px`);
+  if (fits) return;
 
   for (const property of ['font-size', 'inset-inline', 'inset-block-start', 'height']) title.style.removeProperty(property);
   title.classList.remove('screen-title-wrapped');
@@ -74,11 +93,14 @@ function fit(toolbar: HTMLElement): void {
   if (height > title.clientHeight) toolbar.style.setProperty('--min-height', `${height}px`);
 }
 
-function linesHeight(title: HTMLElement): number {
+function linesBox(title: HTMLElement): DOMRect {
   const lines = document.createRange();
   lines.selectNodeContents(title);
-  return Math.ceil(lines.getBoundingClientRect().height);
+  return lines.getBoundingClientRect();
 }
+
+const linesHeight = (title: HTMLElement) => Math.ceil(linesBox(title).height);
+const linesWidth = (title: HTMLElement) => linesBox(title).width;
 
 // A button that comes or goes resizes its group; a new title text shows in an update.
 export const vCentredTitle = layoutOnResize(

@@ -58,6 +58,23 @@ describe('Near Me', () => {
   });
 
   test.each([
+    ['a position', { ok: true, latitude: 1, longitude: 2, accuracy: 5 }, [`loading.show ${SEARCHING_TEXT}`, 'navigate nearbyTrailsList', 'loading.hide']],
+    ['no position', { ok: false, reason: 'timeout', error: 'timeout' }, [`loading.show ${SEARCHING_TEXT}`, 'loading.hide', 'alert Location Unavailable | Cannot get your current location. Please try again later.']],
+  ] as const)('the position is asked while the overlay comes up, and %s is acted on once it covers the screen', async (_, position, after) => {
+    const { controller, device, screen } = dashboard([]);
+    device.position = position;
+    let covering!: () => void;
+    screen.loading.show = (text: string) => (screen.calls.push(`loading.show ${text}`), new Promise<undefined>((resolve) => (covering = () => resolve(undefined))));
+    const done = controller.findTrailsNearMe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.positionRequests).toHaveLength(1);
+    expect(screen.calls).toEqual([`loading.show ${SEARCHING_TEXT}`]);
+    covering();
+    await done;
+    expect(screen.calls).toEqual(after);
+  });
+
+  test.each([
     ['found none', false, false],
     ['failed or went unanswered', true, true],
   ])('a search that %s opens the empty list, saying so', async (_, failed, unreadable) => {
