@@ -87,15 +87,20 @@ test.describe('the controls over the map', () => {
   });
 });
 
+/** The trail's map once its trailhead's info window is open and the view at zoom 15. */
+async function mapWithTrailheadWindow(page: Page): Promise<{ map: Locator; infoWindow: Locator }> {
+  await openApp(page);
+  const map = await openMapAt(page, trail.trailName);
+  await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
+  await expect.poll(() => imageryZoom(map)).toBe(15);
+  return { map, infoWindow: map.locator('.leaflet-popup') };
+}
+
 test.describe('an info window over a followed map', () => {
   test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block' });
 
   test('the trailhead’s info window stays through a short follow move, and closes when a move would cut it', async ({ page, context }) => {
-    await openApp(page);
-    const map = await openMapAt(page, trail.trailName);
-    const infoWindow = map.locator('.leaflet-popup');
-    await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
-    await expect.poll(() => imageryZoom(map)).toBe(15);
+    const { map, infoWindow } = await mapWithTrailheadWindow(page);
     await map.getByRole('button', { name: 'Show my location' }).click();
     await expect(map.getByRole('img', { name: 'Your location' })).toBeVisible();
 
@@ -122,11 +127,7 @@ test.describe('an info window over the whole route', () => {
   test.use({ geolocation: trailhead, permissions: ['geolocation'], serviceWorkers: 'block', viewport: { width: 390, height: 800 } });
 
   test('show whole route closes the trailhead’s info window that its view would cut', async ({ page }) => {
-    await openApp(page);
-    const map = await openMapAt(page, trail.trailName);
-    const infoWindow = map.locator('.leaflet-popup');
-    await expect(map.locator('.leaflet-popup-content')).toHaveText(trail.trailName);
-    await expect.poll(() => imageryZoom(map)).toBe(15);
+    const { map, infoWindow } = await mapWithTrailheadWindow(page);
     await map.getByRole('button', { name: 'Show whole route' }).click();
     await expect(map.getByRole('img', { name: 'Route end' })).toBeVisible();
     // Its place in that view would take it past the map's right edge.
