@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './support/test.ts';
 import { importRegion } from '../../tools/import/importRegion.ts';
-import { openApp } from './support/app.ts';
+import { openApp, wholeListDrawn } from './support/app.ts';
 import { imageryZoom, marker, screenOf } from './support/trailMap.ts';
 import { serveVariantBuild, type ServedBuild } from './support/variantBuild.ts';
 
@@ -46,6 +46,7 @@ test('Near Me at an imported trailhead finds its trail first; its details show i
   const nearby = screenOf(page, 'nearbyTrailsList');
   const nearest = nearby.locator('.trail-list-item').first();
   await expect(nearest.locator('strong')).toHaveText('Larkspur Ridge Loop', { timeout: 15_000 });
+  await wholeListDrawn(nearby);
   const names = await nearby.locator('.trail-list-item strong').allTextContents();
   expect(names.length).toBeGreaterThan(2);
   expect(names.filter((name) => !IMPORTED.includes(name))).toEqual([]);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { readFileSync } from 'node:fs';
 import { leafPages, pageSize } from '../support/damage.ts';
-import { askWorker, openApp, sqlWorker } from './support/app.ts';
+import { askWorker, openApp, sqlWorker, wholeListDrawn } from './support/app.ts';
 import { keptAsideFiles, leaveApp, poolFile } from './support/storagePool.ts';
 
 // A trailhead of the packaged catalogue: its trail is the nearest, first in the nearby list.
@@ -72,6 +72,7 @@ async function nearbyNames(page: Page): Promise<string[]> {
   const list = screen(page, 'nearbyTrailsList');
   await expect(list.getByText('Trails Nearby')).toBeVisible();
   await expect(list.locator('.trail-list-item').first()).toBeVisible();
+  await wholeListDrawn(list);
   const names = await list.locator('.trail-list-item strong').allTextContents();
   await list.getByRole('button', { name: 'Done' }).click();
   return names;

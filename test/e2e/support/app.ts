@@ -1,5 +1,5 @@
 // Helpers for driving the built app in the browser.
-import type { Page, Worker } from '@playwright/test';
+import { expect, type Locator, type Page, type Worker } from '@playwright/test';
 import type { EngineReply, EngineRequestBody } from '../../../src/platform/sqlite/protocol.ts';
 
 /** Opens the app at `hash` and waits until the databases are initialised; `address` is where the app is served. */
@@ -7,6 +7,11 @@ export async function openApp(page: Page, hash = '', address = './'): Promise<vo
   const initialised = page.waitForEvent('console', { predicate: (message) => message.text() === '[app] databases initialised' });
   await page.goto(`${address}${hash}`);
   await initialised;
+}
+
+/** Resolves once a list of trails drawn whole on `screen` has every row: it is drawn in steps. */
+export async function wholeListDrawn(screen: Locator): Promise<void> {
+  await expect(screen.locator('.trail-list-whole ul')).toHaveAttribute('aria-busy', 'false');
 }
 
 /** The app's SQL worker. */
