@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { loadSqlite } from '../../src/platform/sqlite/inProcessEngine.ts';
 import { AMENITY, DIFFICULTY, SURFACE, TYPE, USE } from '../../tools/catalogue/codes.ts';
 import { buildCatalogue } from '../support/catalogue.ts';
-import { openApp } from './support/app.ts';
+import { openApp, wholeListDrawn } from './support/app.ts';
 import { seriousViolations, seriousViolationsIn } from './support/axe.ts';
 
 test.use({ bypassCSP: true });
@@ -64,11 +64,13 @@ async function choose(page: Page, label: string, entries: string[]): Promise<voi
   await expect(sheet).toHaveCount(0);
 }
 
-/** Every trail name the results list shows, scrolling it to its end, as the list draws only the rows in view. */
+/** Every trail name the results list shows, scrolling it to its end, as a long list draws only the rows in view. */
 async function listedNames(page: Page): Promise<string[]> {
   const results = screenOf(page, 'searchResultsList');
   await expect(results.getByText('Results', { exact: true })).toBeVisible();
   if (await results.getByText('No Results Found').isVisible()) return [];
+  await expect(results.locator('.trail-list-item').first()).toBeVisible();
+  await wholeListDrawn(results);
   const scroller = results.locator('.trail-list');
   const names: string[] = [];
   for (;;) {

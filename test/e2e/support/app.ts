@@ -9,9 +9,12 @@ export async function openApp(page: Page, hash = '', address = './'): Promise<vo
   await initialised;
 }
 
-/** Resolves once a list of trails drawn whole on `screen` has every row: it is drawn in steps. */
+/**
+ * Resolves once a list of trails drawn whole on `screen` has every row, as it is drawn in steps;
+ * at once for a list that draws only the rows in view. Call it once the first row shows.
+ */
 export async function wholeListDrawn(screen: Locator): Promise<void> {
-  await expect(screen.locator('.trail-list-whole ul')).toHaveAttribute('aria-busy', 'false');
+  await expect(screen.locator('.trail-list-whole ul[aria-busy="true"]')).toHaveCount(0);
 }
 
 /** The app's SQL worker. */
